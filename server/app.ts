@@ -1,0 +1,67 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import type { ServerConfig } from './config'
+import { migrate, openDb, type DB } from './db'
+import { dispatch, mergeHandlers } from './dispatch'
+import type { Handlers, ServerModule, Services } from './module'
+import { modules as allModules } from './modules'
+
+export interface Backend {
+  db: DB
+  config: ServerConfig
+  handlers: Handlers
+  services: Services
+  /** Calls an operation in-process, as the HTTP route would. */
+  call(group: string, op: string, args: unknown, token?: string): ReturnType<typeof dispatch>
+}
+
+/** The database, migrations, demo data and handlers, without HTTP. */
+export function createBackend(config: ServerConfig, modules: ServerModule[] = allModules): Backend {
+  const db = openDb(config.dbFile)
+  const fresh = migrate(db, modules.flatMap((m) => m.migrations ?? []))
+  if (fresh) db.transaction(() => { for (const m of modules) m.seed?.(db, config) })()
+  const services: Services = {}
+  for (const m of modules) m.init?.({ db, config, services })
+  const handlers = mergeHandlers(modules)
+  const backend: Backend = {
+    db, config, handlers, services,
+    call: (group, op, args, token = '') => dispatch(backend, group, op, args, token),
+  }
+  return backend
+}
+
+export async function buildServer(config: ServerConfig, opts: { modules?: ServerModule[]; logger?: boolean } = {}): Promise<{ app: FastifyInstance; backend: Backend }> {
+  const modules = opts.modules ?? allModules
+  const backend = createBackend(config, modules)
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+
+  // A body that is not JSON gets the envelope like every other refusal.
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _req, res) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    const msg = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || /JSON/.test(err.message)
+      ? '请求内容不是有效的JSON'
+      : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : status >= 500 ? '服务器内部错误，请稍后再试' : '请求无效'
+    if (status >= 500) console.error(err)
+    void res.code(status).send({ code: status >= 500 ? 500 : 1, msg, data: null })
+  })
+
+  app.post<{ Params: { group: string; op: string } }>('/api/:group/:op', async (req, res) => {
+    const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
+    const out = backend.call(req.params.group, req.params.op, req.body ?? {}, token)
+    return res.code(out.status).send(out.body)
+  })
+
+  for (const m of modules) await m.routes?.(app, { db: backend.db, config, services: backend.services })
+
+  if (fs.existsSync(config.distDir)) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    app.setNotFoundHandler((req, res) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/')) return res.sendFile('index.html', config.distDir)
+      return res.code(404).send({ code: 404, msg: '地址不存在', data: null })
+    })
+  }
+
+  app.addHook('onClose', async () => backend.db.close())
+  return { app, backend }
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import type { ArgsOf, Contract, GroupName, Member, OpName, ResultOf } from '../src/contract'
+import type { ServerConfig } from './config'
+import type { DB, Migration } from './db'
+
+/** What a handler knows of its call. The actor is always the session's member. */
+export interface OpContext {
+  db: DB
+  config: ServerConfig
+  /** The signed-in member, or null. */
+  member: Member | null
+  /** The signed-in member; refuses the call when there is none. */
+  requireMember(): Member
+  /** The token the call came with ("" when none). */
+  token: string
+  /** Server-side services shared by modules (chat delivery, SMS log, …). */
+  services: Services
+}
+
+/** Services a module offers the others; each module adds its own key. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Services {}
+
+/** A handler runs inside one database transaction: a refusal leaves nothing half-written. */
+export type Handler<G extends GroupName, O extends OpName<G>> = (
+  args: ArgsOf<G, O> extends void ? Record<string, unknown> : ArgsOf<G, O> & Record<string, unknown>,
+  ctx: OpContext,
+) => ResultOf<G, O>
+
+export type Handlers = { [G in GroupName]?: { [O in OpName<G>]?: Handler<G, O> } }
+
+export interface ServerModule {
+  name: string
+  migrations?: Migration[]
+  /** Demo data; runs once, on an empty database, in module order. */
+  seed?: (db: DB, config: ServerConfig) => void
+  ops?: Handlers
+  /** Extra routes (stand-ins for outside services). */
+  routes?: (app: FastifyInstance, deps: { db: DB; config: ServerConfig; services: Services }) => void | Promise<void>
+  /** Runs once at start, before routes; may add to the shared services. */
+  init?: (deps: { db: DB; config: ServerConfig; services: Services }) => void
+}
+
+export const defineModule = (m: ServerModule): ServerModule => m
+export type { Contract }

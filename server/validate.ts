@@ -1,0 +1,69 @@
+import { ApiError } from './errors'
+
+/** Reads typed fields from an argument record, refusing a missing or wrongly typed one with a
+ * clear message. `label` is the field's Chinese name in that message. */
+type Args = Record<string, unknown>
+
+function missing(label: string): ApiError {
+  return new ApiError(`缺少参数：${label}`, 1, 400)
+}
+function wrong(label: string, what: string): ApiError {
+  return new ApiError(`参数${label}应为${what}`, 1, 400)
+}
+
+export function text(args: Args, key: string, label = key, opts: { max?: number; min?: number } = {}): string {
+  const v = args[key]
+  if (v === undefined || v === null || v === '') throw missing(label)
+  if (typeof v !== 'string' && typeof v !== 'number') throw wrong(label, '文本')
+  const s = String(v).trim()
+  if (!s && (opts.min ?? 1) > 0) throw missing(label)
+  if (opts.max !== undefined && s.length > opts.max) throw new ApiError(`${label}不能超过${opts.max}个字`, 1, 400)
+  return s
+}
+
+export function optText(args: Args, key: string, label = key, opts: { max?: number } = {}): string {
+  const v = args[key]
+  if (v === undefined || v === null || v === '') return ''
+  return text(args, key, label, { ...opts, min: 0 })
+}
+
+export function int(args: Args, key: string, label = key, opts: { min?: number; max?: number } = {}): number {
+  const v = args[key]
+  if (v === undefined || v === null || v === '') throw missing(label)
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isInteger(n)) throw wrong(label, '整数')
+  if (opts.min !== undefined && n < opts.min) throw new ApiError(`参数${label}不能小于${opts.min}`, 1, 400)
+  if (opts.max !== undefined && n > opts.max) throw new ApiError(`参数${label}不能大于${opts.max}`, 1, 400)
+  return n
+}
+
+export function optInt(args: Args, key: string, label = key, opts: { min?: number; max?: number } = {}): number | null {
+  const v = args[key]
+  if (v === undefined || v === null || v === '') return null
+  return int(args, key, label, opts)
+}
+
+export function num(args: Args, key: string, label = key): number {
+  const v = args[key]
+  if (v === undefined || v === null || v === '') throw missing(label)
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw wrong(label, '数字')
+  return n
+}
+
+export function optNum(args: Args, key: string, label = key): number | null {
+  const v = args[key]
+  if (v === undefined || v === null || v === '') return null
+  return num(args, key, label)
+}
+
+/** pageNumber from 1 and pageSize 1..100, with the usual defaults. */
+export function paging(args: Args, defaults = { pageSize: 20 }): { pageNumber: number; pageSize: number; offset: number } {
+  const pageNumber = optInt(args, 'pageNumber', '页码', { min: 1 }) ?? 1
+  const pageSize = optInt(args, 'pageSize', '每页条数', { min: 1, max: 100 }) ?? defaults.pageSize
+  return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
+}
+
+export function pageResult<T>(content: T[], totalCount: number, p: { pageNumber: number; pageSize: number }) {
+  return { content, pageNumber: p.pageNumber, pageCount: Math.ceil(totalCount / p.pageSize), totalCount }
+}

@@ -1,0 +1,79 @@
+/** The transport under every operation: POST JSON, the session token as a bearer token,
+ * the reply envelope { code, msg, data }, and one toast per failure. */
+import { $config } from '@/common/config'
+import { appStorage } from '@/common/appStorage'
+import { request, uploadFile as platformUpload, HttpError } from '@/platform/http'
+import { showToast } from '@/platform/ui'
+
+export interface Envelope<T = unknown> { code: number; msg: string; data: T }
+
+/** Codes the backend answers when the session is missing, expired or refused. */
+export const SESSION_CODES = new Set([401])
+
+export class ApiError extends Error {
+  constructor(message: string, readonly code: number) {
+    super(message)
+  }
+}
+
+export interface Transport {
+  post(path: string, args: unknown, token: string): Promise<Envelope>
+  upload(file: Blob, fileName: string, token: string): Promise<Envelope<string>>
+}
+
+const httpTransport: Transport = {
+  async post(path, args, token) {
+    const res = await request<Envelope>({ url: $config.BaseUrl + path, method: 'POST', data: args ?? {}, header: authHeader(token) })
+    return envelopeOf(res.data, res.statusCode)
+  },
+  async upload(file, fileName, token) {
+    const res = await platformUpload<Envelope<string>>({ url: $config.BaseUrl + '/common/upload', file, fileName, header: authHeader(token) })
+    return envelopeOf(res.data, res.statusCode) as Envelope<string>
+  },
+}
+
+let transport: Transport = httpTransport
+
+/** Screen tests talk to the backend in-process. */
+export function setTransport(t: Transport | null): void {
+  transport = t ?? httpTransport
+}
+
+function authHeader(token: string): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+function envelopeOf(body: unknown, status: number): Envelope {
+  if (body && typeof body === 'object' && 'code' in body) return body as Envelope
+  return { code: status || -1, msg: status >= 500 ? '服务器开小差了，请稍后再试' : `请求失败（${status}）`, data: null }
+}
+
+function fail(message: string, code: number): never {
+  showToast({ title: message })
+  throw new ApiError(message, code)
+}
+
+async function deliver<T>(send: (token: string) => Promise<Envelope>): Promise<T> {
+  let reply: Envelope
+  try {
+    reply = await send(appStorage.getTokenStorage())
+  } catch (e) {
+    fail(e instanceof HttpError ? e.message : '网络连接失败，请检查网络后重试', -1)
+  }
+  if (reply.code === 0) return reply.data as T
+  if (SESSION_CODES.has(reply.code)) {
+    // The stored session is no good any more: forget it so the app counts as signed out.
+    appStorage.removeTokenStorage()
+    appStorage.removeUserInfo()
+  }
+  fail(reply.msg || '请求失败', reply.code)
+}
+
+export function callOperation<T>(group: string, op: string, args: unknown): Promise<T> {
+  return deliver<T>((token) => transport.post(`/${group}/${op}`, args, token))
+}
+
+/** One file per request; answers the stored path, relative to ImageBaseUrl. */
+export function uploadFile(file: Blob, fileName = (file as File).name || 'image.jpg'): Promise<string> {
+  return deliver<string>((token) => transport.upload(file, fileName, token))
+}

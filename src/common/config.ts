@@ -1,0 +1,37 @@
+/** The configuration record. Deployment settings come from the build's environment (VITE_…);
+ * the defaults point at the local backend on the same origin. */
+const env = import.meta.env
+
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8080'
+const setting = (value: string | undefined, fallback: string): string => (value && value.trim() ? value.trim() : fallback).replace(/\/+$/, '')
+
+export const $config = Object.freeze({
+  /** Base of every backend operation and of the upload address. */
+  BaseUrl: setting(env.VITE_BASE_URL, origin + '/api'),
+  /** Prefix of every relative image path of the backend. */
+  ImageBaseUrl: setting(env.VITE_IMAGE_BASE_URL, origin),
+  /** Web fallback of a mini-program share card. */
+  H5Path: setting(env.VITE_H5_PATH, origin + '/'),
+  WxType: 0,
+  /** Key of the map provider's SDK (a secret: never committed with a real value). */
+  AMapAppKey: env.VITE_AMAP_KEY ?? '',
+  pageUpOption: Object.freeze({
+    auto: false,
+    page: Object.freeze({ num: 0, size: 20 }),
+    noMoreSize: 4,
+    textNoMore: '--没有更多了--',
+  }),
+  firstPageNum: 1,
+})
+
+export type AppConfig = typeof $config
+
+/** Where the app reaches the outside web services; each is a setting. */
+export const services = Object.freeze({
+  /** The map provider's web services (weather, reverse geocoding). */
+  amapWebBase: setting(env.VITE_AMAP_WEB_BASE, origin + '/amap'),
+  /** The platform service that lists the pop-up ads. */
+  platformBase: setting(env.VITE_PLATFORM_BASE, origin),
+  /** The back-to-top button's picture. */
+  backTopImage: setting(env.VITE_BACK_TOP_IMAGE, '/static/images/example/back_top.png'),
+})

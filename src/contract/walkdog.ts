@@ -1,0 +1,36 @@
+import type { Op } from './types'
+
+/** Operations of the `walkdog` group. An operation without its own argument and result types
+ * stays loose until the screen that calls it is built. */
+export interface WalkdogOps {
+  petWalkgoldlist: Op
+  petWalklistByPage: Op
+  getDogList: Op
+  petWalkinfo: Op
+  petWalkcomment: Op
+  petWalkmyinfo: Op
+  petWalksave: Op
+  petWalksetStatus: Op
+  petWalkOrderSave: Op
+  petWalkOrderListByPage: Op
+  petWalkOrderWalkDog: Op
+  petWalkOrderAccept: Op
+  petWalkOrderInfo: Op
+  walkDogOrderEvaluate: Op
+  walkDogStartServer: Op
+  walkDogEndServer: Op
+  petWalkOrderrouteUpdate: Op
+  petWalkOrdertrack: Op
+  walkDogRecord: Op
+  couponList: Op
+  walkDogDetail: Op
+  submitBreed: Op
+  getDogDetails: Op
+  submitWalkDogAccept: Op
+  walkDogOrder: Op
+  clientCancel: Op
+  serviceCancel: Op
+  walkDogOrderDetail: Op
+}
+
+export const walkdogNames = ['petWalkgoldlist', 'petWalklistByPage', 'getDogList', 'petWalkinfo', 'petWalkcomment', 'petWalkmyinfo', 'petWalksave', 'petWalksetStatus', 'petWalkOrderSave', 'petWalkOrderListByPage', 'petWalkOrderWalkDog', 'petWalkOrderAccept', 'petWalkOrderInfo', 'walkDogOrderEvaluate', 'walkDogStartServer', 'walkDogEndServer', 'petWalkOrderrouteUpdate', 'petWalkOrdertrack', 'walkDogRecord', 'couponList', 'walkDogDetail', 'submitBreed', 'getDogDetails', 'submitWalkDogAccept', 'walkDogOrder', 'clientCancel', 'serviceCancel', 'walkDogOrderDetail'] as const satisfies readonly (keyof WalkdogOps)[]

@@ -1,0 +1,59 @@
+import { ref, type InjectionKey, type Ref } from 'vue'
+import type { Query, RouteEntry } from './types'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress' | 'pageScroll'
+
+/** One open screen: its route, query and the lifecycle subscriptions of its components. */
+export class PageContext {
+  readonly handlers: { [K in HookName]: Set<(...args: any[]) => unknown> } = {
+    load: new Set(), show: new Set(), hide: new Set(), unload: new Set(),
+    pullDownRefresh: new Set(), reachBottom: new Set(), backPress: new Set(), pageScroll: new Set(),
+  }
+  /** onLoad has fired. */
+  loaded = false
+  /** The first load/show is wired to the screen component's mount. */
+  armed = false
+  /** The screen is the visible top of the stack. */
+  active = false
+  readonly refreshing: Ref<boolean> = ref(false)
+  readonly title: Ref<string | undefined>
+  scrollTop = 0
+
+  constructor(
+    readonly id: number,
+    readonly route: RouteEntry,
+    readonly query: Query,
+    readonly url: string,
+  ) {
+    this.title = ref(route.style.navigationBarTitleText)
+  }
+
+  get path(): string {
+    return this.route.path
+  }
+
+  /** Runs every handler of a hook; a throwing or rejecting handler is logged, never fatal. */
+  fire(hook: HookName, ...args: unknown[]): unknown[] {
+    const results: unknown[] = []
+    for (const h of [...this.handlers[hook]]) {
+      try {
+        const r = h(...args)
+        if (r instanceof Promise) r.catch((e) => console.error(`[${this.path} ${hook}]`, e))
+        results.push(r)
+      } catch (e) {
+        console.error(`[${this.path} ${hook}]`, e)
+      }
+    }
+    return results
+  }
+
+  /** The screen's first load and, when it is on top, its first show. */
+  fireFirst(): void {
+    if (this.loaded) return
+    this.loaded = true
+    this.fire('load', { ...this.query })
+    if (this.active) this.fire('show')
+  }
+}
+
+export const PAGE_CTX: InjectionKey<PageContext> = Symbol('tovira-page')

@@ -1,0 +1,52 @@
+/** System information of the device the app runs on. */
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'web'
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+}
+
+let override: Partial<SystemInfo> | null = null
+
+/** Tests and native shells can fix what the device reports. */
+export function setSystemInfoOverride(info: Partial<SystemInfo> | null): void {
+  override = info
+}
+
+function platformOf(ua: string): SystemInfo['platform'] {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+/** The top safe-area inset stands for the status bar in a browser. */
+function safeTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height || 0
+  probe.remove()
+  return Math.round(h)
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const info: SystemInfo = {
+    platform: platformOf(navigator.userAgent),
+    screenWidth: window.screen?.width || window.innerWidth,
+    screenHeight: window.screen?.height || window.innerHeight,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: safeTop(),
+    pixelRatio: window.devicePixelRatio || 1,
+  }
+  return { ...info, ...override }
+}
+
+/** Status bar plus the bar itself: 44 on iOS, 48 elsewhere. */
+export function navigationBarHeightOf(info: Pick<SystemInfo, 'platform' | 'statusBarHeight'>): number {
+  return info.statusBarHeight + (info.platform === 'ios' ? 44 : 48)
+}
