@@ -2,5 +2,11 @@
 import type { ServerModule } from '../module'
 import core from './core'
 import upload from './upload'
+import dict from './dict'
+import auth from './auth'
+import user from './user'
+import chat from './chat'
+import amap from './amap'
+import content from './content'
 
-export const modules: ServerModule[] = [core, upload]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content]

@@ -1,0 +1,5 @@
+import { defineModule } from '../module'
+
+export default defineModule({
+  name: 'user',
+})
