@@ -1,0 +1,56 @@
+/** Runs every e2e/*.e2e.ts against the built app and a fresh local backend, each in a fresh
+ * browser profile at a phone's size. Prints "N passed, N failed" and exits non-zero on a failure. */
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { configFromEnv } from '../server/config'
+import { launchBrowser } from '../scripts/browser'
+
+export interface E2EContext { page: Page; baseUrl: string }
+
+const dir = path.dirname(new URL(import.meta.url).pathname)
+const only = process.argv.slice(2)
+const files = fs.readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).filter((f) => !only.length || only.some((o) => f.includes(o))).sort()
+const distDir = path.resolve('dist')
+if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+  console.error('没有找到构建结果 dist/：请先运行 npm run build')
+  process.exit(1)
+}
+
+const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'tovira-e2e-'))
+const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile: path.join(dataDir, 'e2e.db'), distDir, demo: true })
+await app.listen({ host: '127.0.0.1', port: 0 })
+const addr = app.server.address()
+const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+const browser = await launchBrowser()
+const outDir = path.resolve('test-results')
+fs.mkdirSync(outDir, { recursive: true })
+
+let passed = 0
+let failed = 0
+for (const file of files) {
+  const run = (await import(pathToFileURL(path.join(dir, file)).href)).default as (ctx: E2EContext) => Promise<void>
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const started = Date.now()
+  try {
+    await run({ page, baseUrl })
+    if (errors.length) throw new Error(`页面脚本出错：${errors.join('; ')}`)
+    passed++
+    console.log(`✓ ${file} (${Date.now() - started} ms)`)
+  } catch (e) {
+    failed++
+    console.log(`✗ ${file}: ${(e as Error).stack ?? e}`)
+    await page.screenshot({ path: path.join(outDir, file.replace(/\.ts$/, '.png')) }).catch(() => {})
+  }
+  await context.close()
+}
+await browser.close()
+await app.close()
+fs.rmSync(dataDir, { recursive: true, force: true })
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)
