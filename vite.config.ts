@@ -10,9 +10,13 @@ const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
  * "/static/images/login/def_head.png" work the same everywhere. */
 function staticFolder(): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'tovira-static',
-    configResolved(c) { outDir = path.resolve(c.root, c.build.outDir) },
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+      building = c.command === 'build' && !process.env.VITEST
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0]))
@@ -21,6 +25,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
+      if (!building) return
       fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
     },
   }
