@@ -1,9 +1,12 @@
 import type { Op } from './types'
+import type { DictLists } from './records'
 
 /** Operations of the `common` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface CommonOps {
-  listByDictType: Op
+  /** The dictionaries of the asked kinds: `sysDictTypeId` is the kinds' values joined by commas
+   * (no spaces), or one kind as a number. The answer holds one list per kind, keyed by the kind. */
+  listByDictType: Op<{ sysDictTypeId: string | number }, DictLists>
   bannerList: Op
 }
 

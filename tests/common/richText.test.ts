@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText, { sanitizeRichText } from '@/components/RichText.vue'
+
+/** Parses the output as a browser would and reports everything that could run. */
+function runnable(html: string): string[] {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  const found: string[] = []
+  for (const el of box.querySelectorAll('*')) {
+    if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'STYLE', 'FORM', 'INPUT', 'BASE', 'META'].includes(el.tagName)) found.push(el.tagName)
+    for (const attr of el.attributes) {
+      if (/^on/i.test(attr.name)) found.push(`${el.tagName}@${attr.name}`)
+      if (/^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value) && /href|src|action|xlink/i.test(attr.name)) found.push(`${el.tagName}@${attr.name}=${attr.value}`)
+    }
+  }
+  return found
+}
+
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>).pwned
+})
+
+describe('sanitizeRichText', () => {
+  it.each([
+    ['an image with onerror', '<img src=x onerror="window.pwned=1">'],
+    ['a script element', '<p>hi</p><script>window.pwned=1</script>'],
+    ['a javascript: link', '<a href="javascript:window.pwned=1">点我</a>'],
+    ['a javascript: link in capitals with spaces', '<a href=" JaVaScRiPt:window.pwned=1">点我</a>'],
+    ['an inline handler', '<div onclick="window.pwned=1" onmouseover=\'x()\'>文字</div>'],
+    ['an svg with onload', '<svg><g onload="window.pwned=1"></g></svg>'],
+    ['an iframe', '<iframe src="javascript:window.pwned=1"></iframe>'],
+    ['a style sheet', '<style>body{display:none}</style><p>x</p>'],
+    ['a form', '<form action="https://evil.example"><input name="pwd"><button>登录</button></form>'],
+    ['a handler hidden behind the image reshaping', '<img src="a.png" style="width:1px" onerror=alert(1)>'],
+  ])('leaves %s harmless', (_label, html) => {
+    const out = sanitizeRichText(html)
+    expect(runnable(out)).toEqual([])
+    const host = document.createElement('div')
+    host.innerHTML = out
+    document.body.append(host)
+    host.querySelectorAll('*').forEach((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true })))
+    host.remove()
+    expect((window as unknown as Record<string, unknown>).pwned).toBeUndefined()
+  })
+
+  it('keeps the content and fits images to the screen', () => {
+    const out = sanitizeRichText('<p style="width:600px;color:#333">说明<br/>文字</p><img src="/uploads/a.png" width="800" height="600">')
+    const box = document.createElement('div')
+    box.innerHTML = out
+    const img = box.querySelector('img')!
+    expect(img.getAttribute('src')).toBe('/uploads/a.png')
+    expect(img.getAttribute('style')).toContain('max-width:100%')
+    expect(img.getAttribute('style')).toContain('height:auto')
+    expect(img.hasAttribute('width')).toBe(false)
+    expect(img.hasAttribute('height')).toBe(false)
+    expect(box.querySelector('p')!.getAttribute('style')).toBe('max-width:100%;color:#333')
+    expect(box.textContent).toBe('说明文字')
+  })
+
+  it('opens links outside the app', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeRichText('<a href="https://example.com/help">帮助</a>')
+    const a = box.querySelector('a')!
+    expect(a.getAttribute('href')).toBe('https://example.com/help')
+    expect(a.getAttribute('target')).toBe('_blank')
+    expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('shows nothing for no content', () => {
+    expect(sanitizeRichText(undefined)).toBe('')
+    expect(sanitizeRichText(null)).toBe('')
+    expect(sanitizeRichText('')).toBe('')
+  })
+})
+
+describe('RichText', () => {
+  it('renders sanitised HTML inside the content container and follows new content', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {})
+    const wrapper = mount(RichText, { props: { html: '<h3>关于我们</h3><img src=x onerror=alert(1)><script>alert(2)</script>' }, attachTo: document.body })
+    const content = wrapper.find('.rich-text .rich-text__content')
+    expect(content.exists()).toBe(true)
+    expect(content.find('h3').text()).toBe('关于我们')
+    expect(content.find('script').exists()).toBe(false)
+    expect(content.find('img').attributes('onerror')).toBeUndefined()
+    expect(content.find('img').attributes('style')).toContain('max-width:100%')
+    await wrapper.setProps({ html: '<p>新内容</p>' })
+    expect(content.text()).toBe('新内容')
+    await wrapper.setProps({ html: null })
+    expect(content.text()).toBe('')
+    expect(alert).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})
