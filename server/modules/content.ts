@@ -1,5 +1,42 @@
+/** Walkers, foster homes, banners, the community's posts and official essays, sign-in, red dots
+ * and notices, with the stand-ins of the weather and the pop-up ad list. */
+import type { Handlers } from '../module'
 import { defineModule } from '../module'
+import { accountOps } from './content/account'
+import { feedOps } from './content/feed'
+import { fosterHomeOps } from './content/fosterHomes'
+import { migrations } from './content/schema'
+import { seedContent } from './content/seed'
+import { registerGeo } from './content/shared'
+import { registerStandIns } from './content/standins'
+import { walkerOps } from './content/walkers'
+
+/** One handler table from the parts; an operation defined twice is a fault. */
+function combine(...parts: Handlers[]): Handlers {
+  const all: Record<string, Record<string, unknown>> = {}
+  for (const part of parts) {
+    for (const [group, ops] of Object.entries(part)) {
+      all[group] ??= {}
+      for (const [op, fn] of Object.entries(ops ?? {})) {
+        if (all[group][op]) throw new Error(`content: ${group}.${op} defined twice`)
+        all[group][op] = fn
+      }
+    }
+  }
+  return all as Handlers
+}
 
 export default defineModule({
   name: 'content',
+  migrations,
+  seed: (db) => seedContent(db),
+  ops: combine(walkerOps, fosterHomeOps, feedOps, accountOps),
+  init: ({ db }) => registerGeo(db),
+  routes: (app, { db }) => registerStandIns(app, db),
 })
+
+export { setClock, now } from './content/clock'
+export { petWalkInfoOf, petWalkPricesOf } from './content/walkers'
+export { petHomeInfoOf } from './content/fosterHomes'
+export { bannersAt } from './content/feed'
+export { addRedDot, clearRedDot, redDotsOf, RED_DOT, addServiceNotice, signInToday, signInGoldTotal, currentRun, SIGN_IN_GOLD } from './content/account'

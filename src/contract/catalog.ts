@@ -1,4 +1,5 @@
 import type { Op } from './types'
+import type { EssayCounters } from './records'
 
 /** Operations of the `catalog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -6,8 +7,10 @@ export interface CatalogOps {
   circleList: Op
   nominateList: Op
   attentionList: Op
-  postSomePraise: Op
-  essayInfoSimple: Op
+  /** Toggles the viewer's praise of a post; answers the new state. */
+  postSomePraise: Op<{ essayId: number | string }, { praise: 1 | -1; praiseTotal: number }>
+  /** The counters of a post, with the viewer's praise. */
+  essayInfoSimple: Op<{ essayId: number | string }, { essayInfo: EssayCounters }>
   focusUser: Op
   delFocusUser: Op
   delFocusUserUrl: Op

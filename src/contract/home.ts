@@ -1,18 +1,26 @@
 import type { Op } from './types'
+import type { PageResult } from './types'
+import type { Banner, Comment, FeedItem, OfficialEssay } from './records'
 
 /** Operations of the `home` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface HomeOps {
-  queryHomeBanner: Op
-  listByPageInfo: Op
-  essayInfoInfo: Op
-  addEssayPraiseInfo: Op
+  /** The banners of one position (1 to 6), in display order. */
+  queryHomeBanner: Op<{ bannerType: number | string }, Banner[]>
+  /** One page of the recommendation feed. `ids` is the token of the last answer ("" for a fresh
+   * feed): the items already handed out, which a later page leaves out. */
+  listByPageInfo: Op<{ pageNumber: number; pageSize: number; ids: string }, { ids: string; page: PageResult<FeedItem> }>
+  /** An official essay with one page of its comments (20 a page unless asked otherwise). */
+  essayInfoInfo: Op<{ officialEssayId: number | string; pageNumber?: number; pageSize?: number }, { essayInfo: OfficialEssay; commentList: PageResult<Comment> }>
+  /** Toggles the viewer's praise of an official essay; answers the new state. */
+  addEssayPraiseInfo: Op<{ officialEssayId: number | string }, { praise: 1 | -1; praiseTotal: number }>
   addInfo: Op
   commentListInfo: Op
   theSameCityInfo: Op
   searchInfo: Op
   hotSearchInfo: Op
-  upgradeStatus: Op
+  /** 1 while an app-store review is running (the answer may also come as the text "1"), else 0. */
+  upgradeStatus: Op<void, number | string>
 }
 
 export const homeNames = ['queryHomeBanner', 'listByPageInfo', 'essayInfoInfo', 'addEssayPraiseInfo', 'addInfo', 'commentListInfo', 'theSameCityInfo', 'searchInfo', 'hotSearchInfo', 'upgradeStatus'] as const satisfies readonly (keyof HomeOps)[]

@@ -1,4 +1,6 @@
 import type { Op } from './types'
+import type { PageResult } from './types'
+import type { PetHomeInfo } from './records'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -10,7 +12,9 @@ export interface PetOps {
   balance: Op
   balanceCardWalkPay: Op
   balanceCardPay: Op
-  petHomeListUrl: Op
+  /** A page of foster homes. `sortField` "dis" (metres from `lng`/`lat`), "price" or "comment";
+   * `sortType` "desc" sorts downwards, anything else upwards; `petHomeName` filters by name. */
+  petHomeListUrl: Op<{ sortType?: string; sortField?: string; lng?: number | string; lat?: number | string; petHomeName?: string; pageNumber: number; pageSize: number }, PageResult<PetHomeInfo>>
   getPetHomeInfo: Op
   userComment: Op
   BreedServerInfo: Op

@@ -1,12 +1,18 @@
 import type { Op } from './types'
+import type { RedDotInfo, SignInRecord } from './records'
+import type { Member } from './records'
 
 /** Operations of the `user` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface UserOps {
-  getUserInfo: Op
-  getRedDot: Op
+  /** The signed-in member; `instId` names the institution (always 1 in this app). */
+  getUserInfo: Op<{ instId?: number }, Member>
+  /** The viewer's red-dot counts. */
+  getRedDot: Op<void, RedDotInfo>
   delRedDot: Op
-  signIn: Op
+  /** Signs the viewer in for the day (China time); a second call the same day answers the day's
+   * record again. */
+  signIn: Op<void, SignInRecord>
   signInDays: Op
   getCardBalance: Op
   cardAmtConfig: Op
@@ -23,7 +29,8 @@ export interface UserOps {
   delBlackMember: Op
   invite: Op
   member: Op
-  batchGetUserInfo: Op
+  /** The public face of each listed member that exists (at most 100 ids), in no fixed order. */
+  batchGetUserInfo: Op<{ ids: number[] }, Pick<Member, 'id' | 'nickname' | 'headImg'>[]>
   updateSite: Op
   userMeansInfo: Op
 }

@@ -1,9 +1,11 @@
 import type { Op } from './types'
+import type { PetWalkInfo } from './records'
 
 /** Operations of the `walkdog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface WalkdogOps {
-  petWalkgoldlist: Op
+  /** The gold walkers, at most `commentSize` (6 when absent). */
+  petWalkgoldlist: Op<{ commentSize?: number | string }, PetWalkInfo[]>
   petWalklistByPage: Op
   getDogList: Op
   petWalkinfo: Op

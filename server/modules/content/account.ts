@@ -1,0 +1,98 @@
+/** Daily sign-in, red-dot counters and service notices of a member. */
+import type { Notice, RedDotInfo, SignInRecord } from '../../../src/contract'
+import type { DB } from '../../db'
+import type { Handlers } from '../../module'
+import { chinaDay, chinaDayBefore, now } from './clock'
+
+/** The gold of days 1 to 7 of a run; day 8 starts the week's amounts again. */
+export const SIGN_IN_GOLD = [5, 10, 15, 20, 25, 30, 100] as const
+
+export const goldForDay = (continueDays: number): number => SIGN_IN_GOLD[(continueDays - 1) % SIGN_IN_GOLD.length]
+
+interface SignInRow { day: string; continue_days: number; gold: number }
+
+const recordOf = (r: SignInRow): SignInRecord => ({ continueDays: r.continue_days, gold: r.gold, day: r.day })
+
+/** Signs the member in for today (China time), once: a second call the same day answers the
+ * day's record again. The run goes on when yesterday was signed too, else starts at 1. */
+export function signInToday(db: DB, memberId: number, at = now()): SignInRecord {
+  const day = chinaDay(at)
+  const find = db.prepare('SELECT day, continue_days, gold FROM sign_in WHERE member_id = ? AND day = ?')
+  const today = find.get(memberId, day) as SignInRow | undefined
+  if (today) return recordOf(today)
+  const yesterday = find.get(memberId, chinaDayBefore(at)) as SignInRow | undefined
+  const continueDays = yesterday ? yesterday.continue_days + 1 : 1
+  const gold = goldForDay(continueDays)
+  db.prepare('INSERT INTO sign_in (member_id, day, continue_days, gold, create_time) VALUES (?, ?, ?, ?, ?)').run(memberId, day, continueDays, gold, at)
+  return { continueDays, gold, day }
+}
+
+/** The current run as of today: today's or yesterday's count, 0 when the run is broken. */
+export function currentRun(db: DB, memberId: number, at = now()): number {
+  const row = db.prepare('SELECT continue_days FROM sign_in WHERE member_id = ? AND day IN (?, ?) ORDER BY day DESC LIMIT 1')
+    .get(memberId, chinaDay(at), chinaDayBefore(at)) as { continue_days: number } | undefined
+  return row?.continue_days ?? 0
+}
+
+/** All gold the member has earned by signing in. */
+export const signInGoldTotal = (db: DB, memberId: number): number =>
+  db.prepare('SELECT COALESCE(SUM(gold), 0) FROM sign_in WHERE member_id = ?').pluck().get(memberId) as number
+
+/* ---- red dots ---- */
+
+export const RED_DOT = { receivedApply: 1, walkDogOrder: 2, serverFosterOrder: 3, myApply: 4 } as const
+export type RedDotKind = (typeof RED_DOT)[keyof typeof RED_DOT]
+
+/** Adds news of one kind for a member (a new order, an application …). */
+export function addRedDot(db: DB, memberId: number, kind: RedDotKind, n = 1): void {
+  db.prepare(`INSERT INTO red_dot (member_id, kind, count) VALUES (?, ?, ?)
+    ON CONFLICT (member_id, kind) DO UPDATE SET count = count + excluded.count`).run(memberId, kind, n)
+}
+
+/** Clears one kind of news, once the member has looked at it. */
+export function clearRedDot(db: DB, memberId: number, kind: RedDotKind): void {
+  db.prepare('UPDATE red_dot SET count = 0 WHERE member_id = ? AND kind = ?').run(memberId, kind)
+}
+
+export function redDotsOf(db: DB, memberId: number): RedDotInfo {
+  const counts = new Map((db.prepare('SELECT kind, count FROM red_dot WHERE member_id = ?').all(memberId) as { kind: number; count: number }[])
+    .map((r) => [r.kind, r.count]))
+  const info = {
+    receivedApply: counts.get(RED_DOT.receivedApply) ?? 0,
+    walkDogOrder: counts.get(RED_DOT.walkDogOrder) ?? 0,
+    serverFosterOrder: counts.get(RED_DOT.serverFosterOrder) ?? 0,
+    myApply: counts.get(RED_DOT.myApply) ?? 0,
+  }
+  return { all: info.receivedApply + info.walkDogOrder + info.serverFosterOrder + info.myApply, ...info }
+}
+
+/* ---- service notices ---- */
+
+/** Sends a service notice of the official account to a member. */
+export function addServiceNotice(db: DB, memberId: number, content: string, at = now()): number {
+  return Number(db.prepare('INSERT INTO service_notice (member_id, content, status, create_time) VALUES (?, ?, 0, ?)').run(memberId, content, at).lastInsertRowid)
+}
+
+export function lastNoticeOf(db: DB, memberId: number): Notice | null {
+  const row = db.prepare('SELECT content, status, create_time FROM service_notice WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
+    .get(memberId) as { content: string; status: number; create_time: number } | undefined
+  if (!row) return null
+  const num = db.prepare('SELECT COUNT(*) FROM service_notice WHERE member_id = ? AND status = 0').pluck().get(memberId) as number
+  return { num, content: row.content, createTime: row.create_time, status: row.status }
+}
+
+export const accountOps: Handlers = {
+  user: {
+    signIn(_args, ctx) {
+      return signInToday(ctx.db, ctx.requireMember().id)
+    },
+    getRedDot(_args, ctx) {
+      return redDotsOf(ctx.db, ctx.requireMember().id)
+    },
+  },
+  message: {
+    lastNotice(_args, ctx) {
+      return lastNoticeOf(ctx.db, ctx.requireMember().id)
+    },
+  },
+}

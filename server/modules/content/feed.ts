@@ -1,0 +1,172 @@
+/** Banners, the recommendation feed, official essays and post counters, and the praise toggles. */
+import type { Banner, Comment, CommentReply, FeedItem, OfficialEssay } from '../../../src/contract'
+import type { DB } from '../../db'
+import { ApiError, notFound } from '../../errors'
+import type { Handlers } from '../../module'
+import { int, pageResult, paging } from '../../validate'
+import { now } from './clock'
+import { idArg } from './shared'
+
+interface BannerRow { id: number; position: number; title: string; img: string; type: number; link_id: number | null; url: string; sort: number }
+
+/** The shown banners of one position, in display order. */
+export function bannersAt(db: DB, position: number): Banner[] {
+  const rows = db.prepare('SELECT * FROM banner WHERE position = ? AND status = 1 ORDER BY sort, id').all(position) as BannerRow[]
+  return rows.map((r) => ({ id: r.id, position: r.position, title: r.title, img: r.img, type: r.type, linkId: r.link_id, url: r.url, sort: r.sort }))
+}
+
+/* ---- the feed token: the items handed out so far, as "type:id" joined by commas ---- */
+
+const MAX_TOKEN_ITEMS = 5000
+
+function parseFeedToken(raw: unknown): string[] {
+  if (raw === undefined || raw === null || raw === '') return []
+  if (typeof raw !== 'string') throw new ApiError('分页标记无效', 1, 400)
+  const keys = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  if (keys.length > MAX_TOKEN_ITEMS) throw new ApiError('分页标记过长，请刷新后重试', 1, 400)
+  if (keys.some((k) => !/^[12]:\d{1,10}$/.test(k))) throw new ApiError('分页标记无效', 1, 400)
+  return [...new Set(keys)]
+}
+
+const FEED_SQL = `
+  SELECT * FROM (
+    SELECT 1 AS type, e.id, e.img, e.title, e.author, e.praise_total, e.create_time,
+      EXISTS (SELECT 1 FROM essay_praise x WHERE x.official_essay_id = e.id AND x.member_id = @viewer) AS praised
+    FROM official_essay e WHERE e.status = 1
+    UNION ALL
+    SELECT 2 AS type, p.id, p.imgs, p.title, m.nickname, p.praise_total, p.create_time,
+      EXISTS (SELECT 1 FROM post_praise x WHERE x.post_id = p.id AND x.member_id = @viewer) AS praised
+    FROM post p JOIN member m ON m.id = p.member_id WHERE p.status = 1 AND p.recommend = 1
+  ) f`
+
+const FEED_COUNT_SQL = `SELECT (SELECT COUNT(*) FROM official_essay WHERE status = 1)
+  + (SELECT COUNT(*) FROM post WHERE status = 1 AND recommend = 1)`
+
+interface FeedRow { type: 1 | 2; id: number; img: string; title: string; author: string; praise_total: number; praised: number }
+
+/* ---- praise toggles ---- */
+
+interface PraiseTarget { praiseTable: string; praiseColumn: string; table: string; what: string }
+const POST: PraiseTarget = { praiseTable: 'post_praise', praiseColumn: 'post_id', table: 'post', what: '帖子' }
+const ESSAY: PraiseTarget = { praiseTable: 'essay_praise', praiseColumn: 'official_essay_id', table: 'official_essay', what: '文章' }
+
+/** Praises the item when the member has not yet, withdraws the praise otherwise; answers the new state. */
+function togglePraise(db: DB, t: PraiseTarget, memberId: number, id: number): { praise: 1 | -1; praiseTotal: number } {
+  const item = db.prepare(`SELECT praise_total FROM ${t.table} WHERE id = ? AND status = 1`).get(id) as { praise_total: number } | undefined
+  if (!item) throw notFound(t.what)
+  const removed = db.prepare(`DELETE FROM ${t.praiseTable} WHERE member_id = ? AND ${t.praiseColumn} = ?`).run(memberId, id).changes > 0
+  if (removed) {
+    db.prepare(`UPDATE ${t.table} SET praise_total = MAX(praise_total - 1, 0) WHERE id = ?`).run(id)
+  } else {
+    db.prepare(`INSERT INTO ${t.praiseTable} (member_id, ${t.praiseColumn}, create_time) VALUES (?, ?, ?)`).run(memberId, id, now())
+    db.prepare(`UPDATE ${t.table} SET praise_total = praise_total + 1 WHERE id = ?`).run(id)
+  }
+  const praiseTotal = db.prepare(`SELECT praise_total FROM ${t.table} WHERE id = ?`).pluck().get(id) as number
+  return { praise: removed ? -1 : 1, praiseTotal }
+}
+
+const praisedBy = (db: DB, t: PraiseTarget, memberId: number | null, id: number): 1 | -1 =>
+  memberId !== null && db.prepare(`SELECT 1 FROM ${t.praiseTable} WHERE member_id = ? AND ${t.praiseColumn} = ?`).get(memberId, id) ? 1 : -1
+
+/* ---- comments ---- */
+
+interface CommentRow {
+  id: number; post_id: number | null; official_essay_id: number | null; member_id: number; to_member_id: number | null
+  reply_type: number | null; content: string; praise_total: number; create_time: number
+  head_img: string; nickname: string; to_nickname: string | null; liked: number
+}
+
+const COMMENT_COLUMNS = `c.*, m.head_img, m.nickname, tm.nickname AS to_nickname,
+  EXISTS (SELECT 1 FROM comment_praise x WHERE x.comment_id = c.id AND x.member_id = @viewer) AS liked`
+const COMMENT_JOINS = 'JOIN member m ON m.id = c.member_id LEFT JOIN member tm ON tm.id = c.to_member_id'
+
+/** One page of the top-level comments of an official essay, newest first, each with its replies. */
+export function essayComments(db: DB, essayId: number, viewer: number | null, p: { pageNumber: number; pageSize: number; offset: number }) {
+  const total = db.prepare('SELECT COUNT(*) FROM comment WHERE official_essay_id = ? AND parent_id IS NULL AND status = 1').pluck().get(essayId) as number
+  const rows = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
+    WHERE c.official_essay_id = @essayId AND c.parent_id IS NULL AND c.status = 1
+    ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ essayId, viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]
+  const repliesOf = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
+    WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.create_time, c.id`)
+  const content: Comment[] = rows.map((c) => ({
+    id: c.id, essayId: c.post_id, officialEssayId: c.official_essay_id, memberId: c.member_id,
+    headImg: c.head_img, nickname: c.nickname, createTime: c.create_time, content: c.content,
+    praise: c.praise_total, like: c.liked ? 1 : 0,
+    children: (repliesOf.all({ parent: c.id, viewer }) as CommentRow[]).map((r): CommentReply => ({
+      id: r.id, memberId: r.member_id, fromMemberId: r.member_id, headImg: r.head_img, nickname: r.nickname,
+      createTime: r.create_time, content: r.content, praise: r.praise_total, like: r.liked ? 1 : 0,
+      toNickname: r.reply_type === 2 ? (r.to_nickname ?? '') : c.nickname, replyType: r.reply_type === 2 ? 2 : 1,
+    })),
+  }))
+  return pageResult(content, total, p)
+}
+
+interface EssayRow { id: number; title: string; author: string; content: string; img: string; member_id: number | null; read_amount: number; praise_total: number; comment_total: number; create_time: number }
+
+export const feedOps: Handlers = {
+  home: {
+    queryHomeBanner(args, ctx) {
+      return bannersAt(ctx.db, int(args, 'bannerType', '广告位置', { min: 1, max: 6 }))
+    },
+
+    listByPageInfo(args, ctx) {
+      const p = paging(args)
+      const shown = parseFeedToken(args.ids)
+      const viewer = ctx.member?.id ?? null
+      // Items already handed out are left out, so a page never repeats one even when new items
+      // arrive or counts change between pages, and asking again with the same token answers the
+      // same page.
+      const rows = ctx.db.prepare(`${FEED_SQL}
+        WHERE (f.type || ':' || f.id) NOT IN (SELECT value FROM json_each(@shown))
+        ORDER BY f.create_time DESC, f.type ASC, f.id DESC LIMIT @limit`)
+        .all({ viewer, shown: JSON.stringify(shown), limit: p.pageSize }) as FeedRow[]
+      const total = ctx.db.prepare(FEED_COUNT_SQL).pluck().get() as number
+      const content: FeedItem[] = rows.map((r) => ({
+        id: r.id, type: r.type, img: r.img, title: r.title, author: r.author,
+        praise: r.praised ? 1 : -1, praiseTotal: r.praise_total,
+      }))
+      const ids = [...shown, ...rows.map((r) => `${r.type}:${r.id}`)].join(',')
+      return { ids, page: pageResult(content, total, p) }
+    },
+
+    essayInfoInfo(args, ctx) {
+      const id = idArg(args, 'officialEssayId', '文章编号')
+      const p = paging(args)
+      const row = ctx.db.prepare('SELECT * FROM official_essay WHERE id = ? AND status = 1').get(id) as EssayRow | undefined
+      if (!row) throw notFound('文章')
+      const viewer = ctx.member?.id ?? null
+      const essayInfo: OfficialEssay = {
+        id: row.id, title: row.title, author: row.author, content: row.content, img: row.img,
+        praise: praisedBy(ctx.db, ESSAY, viewer, id), praiseTotal: row.praise_total,
+        commentTotal: row.comment_total, readAmount: row.read_amount, memberId: row.member_id, createTime: row.create_time,
+      }
+      return { essayInfo, commentList: essayComments(ctx.db, id, viewer, p) }
+    },
+
+    addEssayPraiseInfo(args, ctx) {
+      const member = ctx.requireMember()
+      return togglePraise(ctx.db, ESSAY, member.id, idArg(args, 'officialEssayId', '文章编号'))
+    },
+  },
+
+  catalog: {
+    postSomePraise(args, ctx) {
+      const member = ctx.requireMember()
+      return togglePraise(ctx.db, POST, member.id, idArg(args, 'essayId', '帖子编号'))
+    },
+
+    essayInfoSimple(args, ctx) {
+      const id = idArg(args, 'essayId', '帖子编号')
+      const row = ctx.db.prepare('SELECT id, praise_total, comment_total, read_amount FROM post WHERE id = ? AND status = 1')
+        .get(id) as { id: number; praise_total: number; comment_total: number; read_amount: number } | undefined
+      if (!row) throw notFound('帖子')
+      return {
+        essayInfo: {
+          id: row.id, praise: praisedBy(ctx.db, POST, ctx.member?.id ?? null, id),
+          praiseTotal: row.praise_total, commentTotal: row.comment_total, readAmount: row.read_amount,
+        },
+      }
+    },
+  },
+}

@@ -1,0 +1,70 @@
+/** Foster homes and the paged, sorted list of them. */
+import type { PetHomeInfo } from '../../../src/contract'
+import { ApiError } from '../../errors'
+import type { Handlers } from '../../module'
+import { optNum, optText, pageResult, paging } from '../../validate'
+import { registerGeo, yuan } from './shared'
+
+export interface HomeRow {
+  id: number; member_id: number; name: string; imgs: string; address: string; city: string
+  lat: number | null; lng: number | null; policy: string; breed_state: string; home_state: string
+  status: number; admin_status: number; price_cents: number | null; comment_score: number | null
+  comment_count: number; create_time: number; head_img: string; nickname: string; distance?: number | null
+}
+
+export function petHomeInfoOf(row: HomeRow): PetHomeInfo {
+  return {
+    id: row.id, memberId: row.member_id, name: row.name, imgs: row.imgs, address: row.address, city: row.city,
+    lat: row.lat, lng: row.lng, policy: row.policy, breedState: row.breed_state, homeState: row.home_state,
+    status: row.status, adminStatus: row.admin_status, price: yuan(row.price_cents),
+    commentScore: row.comment_score, commentCount: row.comment_count, distance: row.distance ?? null,
+    headImg: row.head_img, nickname: row.nickname, createTime: row.create_time,
+  }
+}
+
+/** The sort columns the list offers; anything else is refused rather than passed to SQL. Homes
+ * without a value for the column come last in either direction; equal ones keep their id order. */
+const SORT_COLUMNS: Record<string, string> = {
+  dis: 'distance',
+  price: 'COALESCE(h.price_cents, 0)',
+  comment: 'h.comment_score',
+}
+
+/** Escapes LIKE's wild cards so a searched "%" or "_" matches itself. */
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+function point(args: Record<string, unknown>): { lat: number; lng: number } | null {
+  const lat = optNum(args, 'lat', '纬度')
+  const lng = optNum(args, 'lng', '经度')
+  if (lat === null && lng === null) return null
+  if (lat === null || lng === null) throw new ApiError('经度和纬度需要同时提供', 1, 400)
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) throw new ApiError('经纬度超出范围', 1, 400)
+  return { lat, lng }
+}
+
+export const fosterHomeOps: Handlers = {
+  pet: {
+    petHomeListUrl(args, ctx) {
+      const p = paging(args)
+      const field = optText(args, 'sortField', '排序字段') || 'dis'
+      const column = SORT_COLUMNS[field]
+      if (!column) throw new ApiError('排序字段无效', 1, 400)
+      const direction = optText(args, 'sortType', '排序方向') === 'desc' ? 'DESC' : 'ASC'
+      const at = point(args)
+      const name = optText(args, 'petHomeName', '寄养场所名称', { max: 50 })
+      registerGeo(ctx.db)
+      // Listed: homes that take orders and that the platform has not closed.
+      const where = `h.status = 1 AND h.admin_status <> -1 AND h.name <> ''
+        AND (@name = '' OR h.name LIKE @pattern ESCAPE '\\')`
+      const params = { name, pattern: likePattern(name), lat: at?.lat ?? null, lng: at?.lng ?? null }
+      const total = (ctx.db.prepare(`SELECT COUNT(*) FROM pet_home h WHERE ${where}`).pluck().get(params) as number)
+      const rows = ctx.db.prepare(`SELECT h.*, m.head_img, m.nickname,
+          geo_distance(@lat, @lng, h.lat, h.lng) AS distance
+        FROM pet_home h JOIN member m ON m.id = h.member_id
+        WHERE ${where}
+        ORDER BY ${column} ${direction} NULLS LAST, h.id ASC
+        LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.pageSize, offset: p.offset }) as HomeRow[]
+      return pageResult(rows.map(petHomeInfoOf), total, p)
+    },
+  },
+}

@@ -1,0 +1,49 @@
+/** Small helpers the content handlers share. */
+import type { DB } from '../../db'
+import { int } from '../../validate'
+
+/** Cents as yuan, the way the app shows money. */
+export const yuan = (cents: number | null | undefined): number => (cents ? cents / 100 : 0)
+
+/** Yuan (a number or numeric text, at most two decimals) as cents; null when it is not money. */
+export function centsOf(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(s)) return null
+  return Math.round(Number(s) * 100)
+}
+
+/** A record id from the arguments (a number or digits as text, from 1). */
+export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
+
+const EARTH_RADIUS_M = 6371008.8
+const rad = (d: number) => (d * Math.PI) / 180
+
+/** Great-circle distance in whole metres, or null when either point is unknown. */
+export function distanceM(lat1: number | null, lng1: number | null, lat2: number | null, lng2: number | null): number | null {
+  if (lat1 == null || lng1 == null || lat2 == null || lng2 == null) return null
+  const dLat = rad(lat2 - lat1)
+  const dLng = rad(lng2 - lng1)
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))))
+}
+
+const withGeo = new WeakSet<DB>()
+
+/** Makes `geo_distance(lat1, lng1, lat2, lng2)` available to this database's queries. */
+export function registerGeo(db: DB): void {
+  if (withGeo.has(db)) return
+  db.function('geo_distance', { deterministic: true }, (a: unknown, b: unknown, c: unknown, d: unknown) =>
+    distanceM(a as number | null, b as number | null, c as number | null, d as number | null))
+  withGeo.add(db)
+}
+
+export interface DictEntry { id: number; name: string; value: string }
+
+/** The entries of one dictionary kind, for demo data. The dictionary belongs to another module:
+ * when its table is not there (a backend built without it), the given entries stand in. */
+export function dictEntries(db: DB, kind: number, fallback: DictEntry[]): DictEntry[] {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'dict_item'").get()
+  if (!has) return fallback
+  const rows = db.prepare('SELECT id, name, value FROM dict_item WHERE type_id = ? ORDER BY sort, id').all(kind) as DictEntry[]
+  return rows.length ? rows : fallback
+}
