@@ -37,7 +37,7 @@ export default defineConfig({
   plugins: [vue(), staticFolder()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/platform-api': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
@@ -45,7 +45,8 @@ export default defineConfig({
       output: {
         // One chunk per sub-package, fetched the first time one of its screens opens.
         codeSplitting: {
-          groups: [{ name: (id: string) => subPackage.exec(id)?.[1] ?? null }],
+          // Only a sub-package's own modules: what it shares with the app stays in shared chunks.
+          groups: [{ name: (id: string) => subPackage.exec(id)?.[1] ?? null, includeDependenciesRecursively: false }],
         },
       },
     },

@@ -39,9 +39,11 @@ export async function buildServer(config: ServerConfig, opts: { modules?: Server
   // A body that is not JSON gets the envelope like every other refusal.
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _req, res) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-    const msg = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || /JSON/.test(err.message)
+    const msg = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || /JSON/.test(err.message)
       ? '请求内容不是有效的JSON'
-      : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : status >= 500 ? '服务器内部错误，请稍后再试' : '请求无效'
+      : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大'
+        : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求内容应为JSON'
+          : status >= 500 ? '服务器内部错误，请稍后再试' : '请求无效'
     if (status >= 500) console.error(err)
     void res.code(status).send({ code: status >= 500 ? 500 : 1, msg, data: null })
   })
@@ -54,13 +56,14 @@ export async function buildServer(config: ServerConfig, opts: { modules?: Server
 
   for (const m of modules) await m.routes?.(app, { db: backend.db, config, services: backend.services })
 
-  if (fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, index: ['index.html'] })
-    app.setNotFoundHandler((req, res) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return res.sendFile('index.html', config.distDir)
-      return res.code(404).send({ code: 404, msg: '地址不存在', data: null })
-    })
-  }
+  const withApp = fs.existsSync(config.distDir)
+  if (withApp) await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  // Any other address gets the envelope too (a GET of an operation, a missing file); the app's own
+  // addresses fall back to its start page.
+  app.setNotFoundHandler((req, res) => {
+    if (withApp && req.method === 'GET' && !/^\/(api|uploads)\//.test(req.url)) return res.sendFile('index.html', config.distDir)
+    return res.code(404).send({ code: 404, msg: '地址不存在', data: null })
+  })
 
   app.addHook('onClose', async () => backend.db.close())
   return { app, backend }

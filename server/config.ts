@@ -13,6 +13,8 @@ export interface ServerConfig {
   distDir: string
   sessionTtlMs: number
   uploadMaxBytes: number
+  /** The 16-character AES key shared with the app (its VITE_AES_KEY); the demo value by default. */
+  aesKey: string
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -26,5 +28,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     distDir: path.resolve(env.DIST_DIR || './dist'),
     sessionTtlMs: (Number(env.SESSION_TTL_DAYS) || 30) * 24 * 3600 * 1000,
     uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
+    aesKey: env.AES_KEY?.trim() || '5820316497103582',
   }
 }

@@ -2,13 +2,21 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { entryPage } from './pages'
-import { measureLayout, reLaunch } from './platform/pages'
+import { reLaunch } from './platform/pages'
 import { installHistory, routeFromLocation } from './platform/pages/history'
+import { App as TheApp, installApp } from './app'
+import { firstRunConsent } from './app/consent'
+import { installFilters } from './common/filter'
 
 async function start(): Promise<void> {
+  const host = document.getElementById('app')!
+  // Android's first start: the consent prompt comes before any of the app runs.
+  if (!(await firstRunConsent(host))) return
   const app = createApp(App)
   app.use(createPinia())
-  measureLayout()
+  installFilters(app)
+  installApp(app)
+  void TheApp.onLaunch()
   app.mount('#app')
   // An address that names a screen opens that screen; otherwise the app starts at its entry page.
   await reLaunch(routeFromLocation() ?? entryPage)

@@ -1,5 +1,287 @@
+/** The chat service stand-in: one WebSocket endpoint at /chat on the app's own origin.
+ *
+ * A connection signs in with its first frame, {t: "auth", user, token}: `user` is the member's chat
+ * id ("vorlk-" + member id) and the session token proves it, so knowing a member id is not enough to
+ * act as that member. Every message's sender is the signed-in connection, whatever the frame says.
+ * A message to a member who is not connected waits in `chat_queue` and is handed over, once, when
+ * that member next signs in. A message that cannot be delivered comes back to its sender as a
+ * "socket_error" naming the message's id (`data.mid`).
+ *
+ * Frames from the server: {t: "opened", user}; {t: "msg", kind, message}; {t: "read", message};
+ * {t: "error", type, msg?, data?}; {t: "result", rid, ok, data?, msg?}. */
+import websocket from '@fastify/websocket'
+import type { WebSocket, RawData } from 'ws'
+import type { DB } from '../db'
 import { defineModule } from '../module'
+import { findMember, findSession } from './core'
+
+const CHAT_PREFIX = 'vorlk-'
+const CHAT_ID = /^vorlk-([1-9]\d{0,15})$/
+const MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/
+const KINDS = new Set(['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd'])
+const MAX_PAYLOAD = 64 * 1024
+const MAX_TEXT = 5000
+const MAX_QUEUED = 500
+const AUTH_TIMEOUT_MS = 10_000
+const PING_INTERVAL_MS = 30_000
+
+export const chatIdOf = (memberId: number): string => CHAT_PREFIX + memberId
+
+type Frame = Record<string, unknown>
+
+function send(socket: WebSocket, frame: Frame, done?: (err?: Error) => void): void {
+  if (socket.readyState !== socket.OPEN) {
+    done?.(new Error('socket not open'))
+    return
+  }
+  socket.send(JSON.stringify(frame), done)
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const shortText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max
+/** Only a path of our own store or a web address: a receiver shows it as a picture or a link. */
+const mediaUrl = (v: unknown): v is string => shortText(v, 1000) && (/^\/[^/\\]/.test(v) || /^https?:\/\//i.test(v))
+const optNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined)
+
+/** The content fields of one kind, checked; a text in Chinese says what is wrong. */
+function contentOf(kind: string, body: Record<string, unknown>): { ok: true; fields: Frame } | { ok: false; msg: string } {
+  switch (kind) {
+    case 'txt':
+      if (!shortText(body.msg, MAX_TEXT)) return { ok: false, msg: `消息内容应为1到${MAX_TEXT}个字` }
+      return { ok: true, fields: { data: body.msg } }
+    case 'emoji': {
+      const parts = body.data
+      const good = Array.isArray(parts) && parts.length > 0 && parts.length <= 200 &&
+        parts.every((p) => isPlainObject(p) && (p.type === 'txt' || p.type === 'emoji') && shortText(p.data, MAX_TEXT))
+      if (!good) return { ok: false, msg: '表情消息的内容无效' }
+      return { ok: true, fields: { data: (parts as Frame[]).map((p) => ({ type: p.type, data: p.data })) } }
+    }
+    case 'img':
+    case 'audio':
+    case 'video':
+    case 'file': {
+      if (!mediaUrl(body.url)) return { ok: false, msg: '文件地址无效' }
+      const fields: Frame = { url: body.url }
+      if (body.filename !== undefined) {
+        if (!shortText(body.filename, 200)) return { ok: false, msg: '文件名无效' }
+        fields.filename = body.filename
+      }
+      for (const k of ['length', 'width', 'height', 'size'] as const) {
+        const n = optNumber(body[k])
+        if (n !== undefined) fields[k] = n
+      }
+      return { ok: true, fields }
+    }
+    case 'cmd':
+      if (!shortText(body.action, 200)) return { ok: false, msg: '命令消息无效' }
+      return { ok: true, fields: { action: body.action } }
+    default:
+      return { ok: false, msg: '不支持的消息类型' }
+  }
+}
+
+/** Signed-in connections by member id; a member may be connected from several places. */
+class ChatHub {
+  private readonly online = new Map<number, Set<WebSocket>>()
+
+  constructor(private readonly db: DB) {}
+
+  add(memberId: number, socket: WebSocket): void {
+    let set = this.online.get(memberId)
+    if (!set) this.online.set(memberId, (set = new Set()))
+    set.add(socket)
+  }
+
+  remove(memberId: number, socket: WebSocket): void {
+    const set = this.online.get(memberId)
+    if (!set) return
+    set.delete(socket)
+    if (!set.size) this.online.delete(memberId)
+  }
+
+  private openSockets(memberId: number): WebSocket[] {
+    return [...(this.online.get(memberId) ?? [])].filter((s) => s.readyState === s.OPEN)
+  }
+
+  /** Hands a frame to the member now, or keeps it for the member's next sign-in. Answers false when
+   * the member's queue is full. */
+  deliver(memberId: number, frame: Frame): boolean {
+    const sockets = this.openSockets(memberId)
+    if (sockets.length) {
+      let sent = 0
+      let failed = 0
+      for (const s of sockets) {
+        send(s, frame, (err) => {
+          if (err) failed++
+          else sent++
+          // Not one connection took it: keep it for the next sign-in rather than lose it.
+          if (failed === sockets.length && sent === 0) this.enqueue(memberId, frame)
+        })
+      }
+      return true
+    }
+    return this.enqueue(memberId, frame)
+  }
+
+  private enqueue(memberId: number, frame: Frame): boolean {
+    // A send that fails while the server shuts down has nowhere left to keep its frame.
+    if (!this.db.open) return false
+    const count = this.db.prepare('SELECT COUNT(*) FROM chat_queue WHERE to_member = ?').pluck().get(memberId) as number
+    if (count >= MAX_QUEUED) return false
+    this.db.prepare('INSERT INTO chat_queue (to_member, frame, create_time) VALUES (?, ?, ?)').run(memberId, JSON.stringify(frame), Date.now())
+    return true
+  }
+
+  /** Everything kept for the member goes to this one connection, oldest first, and leaves the queue. */
+  flush(memberId: number, socket: WebSocket): void {
+    const rows = this.db.transaction(() => {
+      const list = this.db.prepare('SELECT id, frame FROM chat_queue WHERE to_member = ? ORDER BY id').all(memberId) as { id: number; frame: string }[]
+      this.db.prepare('DELETE FROM chat_queue WHERE to_member = ?').run(memberId)
+      return list
+    })()
+    for (const row of rows) {
+      const frame = JSON.parse(row.frame) as Frame
+      send(socket, frame, (err) => { if (err) this.enqueue(memberId, frame) })
+    }
+  }
+}
+
+function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
+  let me: { memberId: number; chatId: string } | null = null
+  let alive = true
+
+  const authTimer = setTimeout(() => {
+    if (!me) refuse('聊天登录超时')
+  }, AUTH_TIMEOUT_MS)
+  // A connection that stops answering pings is dropped, so its member counts as offline again.
+  const pinger = setInterval(() => {
+    if (!alive) return socket.terminate()
+    alive = false
+    socket.ping()
+  }, PING_INTERVAL_MS)
+  socket.on('pong', () => { alive = true })
+
+  function refuse(msg: string): void {
+    send(socket, { t: 'error', type: 'auth_error', msg })
+    socket.close(4001, 'auth')
+  }
+
+  function signIn(frame: Frame): void {
+    const user = typeof frame.user === 'string' ? frame.user : ''
+    const token = typeof frame.token === 'string' ? frame.token : ''
+    const session = token ? findSession(db, token) : null
+    if (!session || !('member' in session)) return refuse('聊天登录失败，请重新登录')
+    const chatId = chatIdOf(session.member.id)
+    // The session proves one member only: presenting it under another chat id is refused.
+    if (user !== chatId) return refuse('聊天账号与登录信息不符')
+    clearTimeout(authTimer)
+    me = { memberId: session.member.id, chatId }
+    hub.add(me.memberId, socket)
+    send(socket, { t: 'opened', user: chatId })
+    hub.flush(me.memberId, socket)
+  }
+
+  function sendError(mid: string, msg: string): void {
+    send(socket, { t: 'error', type: 'socket_error', msg, data: { mid } })
+  }
+
+  function onMessage(body: unknown): void {
+    if (!me) return
+    if (!isPlainObject(body)) return
+    const mid = typeof body.id === 'string' && MESSAGE_ID.test(body.id) ? body.id : ''
+    if (!mid) return sendError(typeof body.id === 'string' ? body.id.slice(0, 64) : '', '消息编号无效')
+    const peer = typeof body.to === 'string' ? CHAT_ID.exec(body.to) : null
+    const peerId = peer ? Number(peer[1]) : 0
+    if (!peerId || !findMember(db, peerId)) return sendError(mid, '对方账号不存在')
+    const kind = typeof body.type === 'string' ? body.type : ''
+
+    if (kind === 'read') {
+      const acked = typeof body.mid === 'string' && MESSAGE_ID.test(body.mid) ? body.mid : ''
+      if (!acked) return sendError(mid, '回执无效')
+      if (!hub.deliver(peerId, { t: 'read', message: { id: mid, mid: acked, from: me.chatId, to: chatIdOf(peerId) } })) {
+        sendError(mid, '对方消息过多，暂时无法送达')
+      }
+      return
+    }
+    if (!KINDS.has(kind)) return sendError(mid, '不支持的消息类型')
+    const content = contentOf(kind, body)
+    if (!content.ok) return sendError(mid, content.msg)
+    const message: Frame = {
+      id: mid,
+      type: 'chat',
+      chatType: 'singleChat',
+      from: me.chatId,
+      to: chatIdOf(peerId),
+      time: Date.now(),
+      ext: isPlainObject(body.ext) ? body.ext : {},
+      ...content.fields,
+    }
+    if (!hub.deliver(peerId, { t: 'msg', kind, message })) sendError(mid, '对方消息过多，暂时无法送达')
+  }
+
+  function onRequest(frame: Frame): void {
+    if (!me) return
+    const rid = typeof frame.rid === 'string' || typeof frame.rid === 'number' ? frame.rid : null
+    if (rid === null) return
+    switch (frame.t) {
+      case 'groups':
+        // This service keeps no groups.
+        return send(socket, { t: 'result', rid, ok: true, data: [] })
+      case 'group.accept':
+        return send(socket, { t: 'result', rid, ok: false, msg: '群组不存在' })
+      case 'group.refuse':
+        return send(socket, { t: 'result', rid, ok: true, data: null })
+      default:
+        return send(socket, { t: 'result', rid, ok: false, msg: '不支持的请求' })
+    }
+  }
+
+  socket.on('message', (raw: RawData, isBinary: boolean) => {
+    if (isBinary) return
+    let frame: unknown
+    try {
+      frame = JSON.parse(raw.toString())
+    } catch {
+      return
+    }
+    if (!isPlainObject(frame)) return
+    if (!me) {
+      if (frame.t === 'auth') signIn(frame)
+      else refuse('请先登录聊天')
+      return
+    }
+    if (frame.t === 'msg') onMessage(frame.body)
+    else onRequest(frame)
+  })
+
+  socket.on('close', () => {
+    clearTimeout(authTimer)
+    clearInterval(pinger)
+    if (me) hub.remove(me.memberId, socket)
+  })
+  socket.on('error', () => socket.terminate())
+}
 
 export default defineModule({
   name: 'chat',
+  migrations: [
+    {
+      id: '030_chat',
+      up: `
+        CREATE TABLE chat_queue (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          to_member INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+          frame TEXT NOT NULL,
+          create_time INTEGER NOT NULL
+        );
+        CREATE INDEX chat_queue_to ON chat_queue(to_member, id);`,
+    },
+  ],
+  async routes(app, { db }) {
+    const hub = new ChatHub(db)
+    await app.register(async (scope) => {
+      await scope.register(websocket, { options: { maxPayload: MAX_PAYLOAD } })
+      scope.get('/chat', { websocket: true }, (socket) => accept(hub, db, socket))
+    })
+  },
 })

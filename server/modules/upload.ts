@@ -43,8 +43,10 @@ export default defineModule({
       let buf: Buffer
       try {
         buf = await file.toBuffer()
-      } catch {
-        return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
+      } catch (e) {
+        // Only the size limit means "too large"; a form cut off or malformed is unreadable.
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
+        return res.code(400).send(reply(1, '上传的表单无法读取'))
       }
       if (file.file.truncated) return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
       if (buf.length === 0) return res.code(400).send(reply(1, '文件是空的'))

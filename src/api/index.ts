@@ -2,7 +2,8 @@
 import { operationNames, type ArgsOf, type Contract, type GroupName, type OpName, type ResultOf } from '@/contract'
 import { callOperation } from './transport'
 
-type Caller<A, R> = A extends void ? (args?: A) => Promise<R> : (args: A) => Promise<R>
+// Tuple-wrapped so a loose argument type (a record or nothing) is not split into its parts.
+type Caller<A, R> = [A] extends [void] ? (args?: A) => Promise<R> : (args: A) => Promise<R>
 export type Api = { [G in GroupName]: { [O in OpName<G>]: Caller<ArgsOf<G, O>, ResultOf<G, O>> } }
 
 function build(): Api {

@@ -21,20 +21,27 @@ export interface Transport {
   upload(file: Blob, fileName: string, token: string): Promise<Envelope<string>>
 }
 
-const httpTransport: Transport = {
-  async post(path, args, token) {
-    const res = await request<Envelope>({ url: $config.BaseUrl + path, method: 'POST', data: args ?? {}, header: authHeader(token) })
-    return envelopeOf(res.data, res.statusCode)
-  },
-  async upload(file, fileName, token) {
-    const res = await platformUpload<Envelope<string>>({ url: $config.BaseUrl + '/common/upload', file, fileName, header: authHeader(token) })
-    return envelopeOf(res.data, res.statusCode) as Envelope<string>
-  },
+/** The HTTP transport to the backend at `baseUrl` (the configured BaseUrl unless given):
+ * `POST {baseUrl}/{group}/{op}` and the upload at `{baseUrl}/common/upload`. */
+export function createHttpTransport(baseUrl: string = $config.BaseUrl): Transport {
+  const base = baseUrl.replace(/\/+$/, '')
+  return {
+    async post(path, args, token) {
+      const res = await request<Envelope>({ url: base + path, method: 'POST', data: args ?? {}, header: authHeader(token) })
+      return envelopeOf(res.data, res.statusCode)
+    },
+    async upload(file, fileName, token) {
+      const res = await platformUpload<Envelope<string>>({ url: base + '/common/upload', file, fileName, header: authHeader(token) })
+      return envelopeOf(res.data, res.statusCode) as Envelope<string>
+    },
+  }
 }
+
+const httpTransport: Transport = createHttpTransport()
 
 let transport: Transport = httpTransport
 
-/** Screen tests talk to the backend in-process. */
+/** Screen tests talk to the backend in-process; null goes back to HTTP at the configured BaseUrl. */
 export function setTransport(t: Transport | null): void {
   transport = t ?? httpTransport
 }

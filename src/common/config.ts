@@ -32,6 +32,10 @@ export const services = Object.freeze({
   amapWebBase: setting(env.VITE_AMAP_WEB_BASE, origin + '/amap'),
   /** The platform service that lists the pop-up ads. */
   platformBase: setting(env.VITE_PLATFORM_BASE, origin),
+  /** The map provider's web-service key of the weather (32 hex characters), distinct from the SDK key
+   * `AMapAppKey`. A real key is a secret and is never committed; without a setting the build uses the
+   * local backend's placeholder, which its weather stand-in accepts. */
+  amapWeatherKey: setting(env.VITE_AMAP_WEATHER_KEY, '0123456789abcdef0123456789abcdef'),
   /** The back-to-top button's picture. */
   backTopImage: setting(env.VITE_BACK_TOP_IMAGE, '/static/images/example/back_top.png'),
 })

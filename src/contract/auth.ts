@@ -1,11 +1,25 @@
 import type { Op } from './types'
 
+/** The answer of a sign-in. `token` is empty or absent when the backend gives no session. */
+export interface LoginResult {
+  token?: string
+  /** 0 a known member signed in, 1 a member created by this sign-in. */
+  loginStatus: 0 | 1
+  /** WeChat identities, when the backend knows them. */
+  openId?: string
+  unionId?: string
+  /** The WeChat session key of a mini-program sign-in; never stored by the app. */
+  session_key?: string
+}
+
 /** Operations of the `auth` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface AuthOps {
-  sendSms: Op
-  phoneLogin: Op
-  wxLogin: Op
+  /** Sends a six-digit code to a mainland mobile number; `type` is an `SMS_TYPE` value (2 sign-in). */
+  sendSms: Op<{ phone: string; type: number }, null>
+  /** `phone` is the number enciphered by the shared AES key, as Base64 text. */
+  phoneLogin: Op<{ phone: string; code: string; clientId?: string }, LoginResult>
+  wxLogin: Op<Record<string, unknown>, LoginResult>
   getPhone: Op
   wxBindPhone: Op
   confirmwxBindPhoneUrl: Op

@@ -1,5 +1,4 @@
 /** One backend operation: its argument record and the data part of its reply. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Op<A = Record<string, any> | void, R = any> {
   args: A
   result: R

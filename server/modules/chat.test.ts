@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { createSession, testServer } from '../testing'
+
+type Frame = Record<string, any>
+
+let server: Awaited<ReturnType<typeof testServer>>
+let wsUrl = ''
+const open: WebSocket[] = []
+
+beforeAll(async () => {
+  server = await testServer()
+  wsUrl = server.url.replace(/^http/, 'ws') + '/chat'
+})
+afterAll(async () => {
+  for (const s of open) s.terminate()
+  await server.app.close()
+})
+
+function memberId(phone: string): number {
+  return (server.backend.db.prepare('SELECT id FROM member WHERE phone = ?').get(phone) as { id: number }).id
+}
+function tokenOf(phone: string): string {
+  return createSession(server.backend.db, memberId(phone), 60_000)
+}
+
+/** A raw client that records every frame it gets. */
+class Client {
+  readonly frames: Frame[] = []
+  readonly socket: WebSocket
+  closed: { code: number } | null = null
+  private waiters: (() => void)[] = []
+
+  constructor() {
+    this.socket = new WebSocket(wsUrl)
+    open.push(this.socket)
+    this.socket.on('message', (d) => {
+      this.frames.push(JSON.parse(d.toString()))
+      this.waiters.splice(0).forEach((w) => w())
+    })
+    this.socket.on('close', (code) => {
+      this.closed = { code }
+      this.waiters.splice(0).forEach((w) => w())
+    })
+  }
+
+  ready(): Promise<void> {
+    return new Promise((resolve, reject) => { this.socket.once('open', () => resolve()); this.socket.once('error', reject) })
+  }
+
+  send(frame: Frame): void {
+    this.socket.send(JSON.stringify(frame))
+  }
+
+  /** Waits for a frame that matches; fails after a while. */
+  async next(match: (f: Frame) => boolean, ms = 3000): Promise<Frame> {
+    const deadline = Date.now() + ms
+    for (;;) {
+      const f = this.frames.find(match)
+      if (f) return f
+      if (Date.now() > deadline) throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`)
+      await new Promise<void>((r) => { this.waiters.push(r); setTimeout(r, 50) })
+    }
+  }
+
+  async closedWith(ms = 3000): Promise<number> {
+    const deadline = Date.now() + ms
+    while (!this.closed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    if (!this.closed) throw new Error('socket still open')
+    return this.closed.code
+  }
+}
+
+async function signedIn(phone: string): Promise<Client> {
+  const c = new Client()
+  await c.ready()
+  c.send({ t: 'auth', user: `vorlk-${memberId(phone)}`, token: tokenOf(phone), appKey: 'demo' })
+  await c.next((f) => f.t === 'opened')
+  return c
+}
+
+const settleMs = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('chat service', () => {
+  it('keeps a message for an offline member, hands it over once on sign-in, and passes the read receipt back', async () => {
+    const a = await signedIn('13800000001')
+    const aId = `vorlk-${memberId('13800000001')}`
+    const bId = `vorlk-${memberId('13800000002')}`
+
+    // The frame claims another sender; the service takes the connection's member.
+    a.send({ t: 'msg', body: { id: 'm-offline-1', type: 'txt', to: bId, msg: '你好，明天遛狗吗？', from: 'vorlk-999', ext: { k: 1 } } })
+    await settleMs(100)
+    expect(a.frames.filter((f) => f.t === 'error')).toEqual([])
+
+    const b = await signedIn('13800000002')
+    const got = await b.next((f) => f.t === 'msg')
+    expect(got.kind).toBe('txt')
+    expect(got.message).toMatchObject({ id: 'm-offline-1', from: aId, to: bId, data: '你好，明天遛狗吗？', ext: { k: 1 }, type: 'chat' })
+
+    // B answers with a receipt; A, online, gets it naming the original message.
+    b.send({ t: 'msg', body: { id: 'r-1', type: 'read', to: aId, mid: 'm-offline-1' } })
+    const receipt = await a.next((f) => f.t === 'read')
+    expect(receipt.message).toMatchObject({ mid: 'm-offline-1', from: bId, to: aId })
+
+    // A second sign-in of B gets nothing again: the kept message went out once.
+    b.socket.close()
+    const b2 = await signedIn('13800000002')
+    await settleMs(150)
+    expect(b2.frames.filter((f) => f.t === 'msg')).toEqual([])
+    expect(b.frames.filter((f) => f.t === 'msg')).toHaveLength(1)
+
+    // While B is online a message arrives at once, every kind keeping its content.
+    a.send({ t: 'msg', body: { id: 'm-img', type: 'img', to: bId, url: '/uploads/x.png', width: 20 } })
+    const img = await b2.next((f) => f.t === 'msg' && f.message.id === 'm-img')
+    expect(img.kind).toBe('img')
+    expect(img.message).toMatchObject({ url: '/uploads/x.png', width: 20, from: aId })
+    a.socket.close()
+    b2.socket.close()
+  })
+
+  it('refuses a connection whose token does not prove the chat id, and one without a valid token', async () => {
+    const cases: [string, () => Frame][] = [
+      ['another member’s token under A’s chat id', () => ({ t: 'auth', user: `vorlk-${memberId('13800000001')}`, token: tokenOf('13800000002') })],
+      ['no token (password = chat id)', () => ({ t: 'auth', user: `vorlk-${memberId('13800000001')}`, token: '', pwd: `vorlk-${memberId('13800000001')}` })],
+      ['a made-up token', () => ({ t: 'auth', user: `vorlk-${memberId('13800000001')}`, token: 'not-a-session' })],
+      ['a message before signing in', () => ({ t: 'msg', body: { id: 'x', type: 'txt', to: 'vorlk-2', msg: 'hi' } })],
+    ]
+    for (const [name, frame] of cases) {
+      const c = new Client()
+      await c.ready()
+      c.send(frame())
+      const err = await c.next((f) => f.t === 'error')
+      expect(err.type, name).toBe('auth_error')
+      expect(await c.closedWith(), name).toBe(4001)
+      expect(c.frames.some((f) => f.t === 'opened'), name).toBe(false)
+    }
+
+    // An expired session is no proof either.
+    const id = memberId('13800000003')
+    const stale = createSession(server.backend.db, id, -1)
+    const c = new Client()
+    await c.ready()
+    c.send({ t: 'auth', user: `vorlk-${id}`, token: stale })
+    expect((await c.next((f) => f.t === 'error')).type).toBe('auth_error')
+  })
+
+  it('a signed-in member can only send as itself: the receiver sees the true sender', async () => {
+    const b = await signedIn('13800000002')
+    const c = await signedIn('13800000003')
+    const aId = `vorlk-${memberId('13800000001')}`
+    c.send({ t: 'msg', body: { id: 'spoof-1', type: 'txt', to: `vorlk-${memberId('13800000002')}`, msg: '我是A', from: aId, info: { from: aId } } })
+    const got = await b.next((f) => f.t === 'msg' && f.message.id === 'spoof-1')
+    expect(got.message.from).toBe(`vorlk-${memberId('13800000003')}`)
+    b.socket.close()
+    c.socket.close()
+  })
+
+  it('answers an undeliverable message with a socket_error naming its mid', async () => {
+    const a = await signedIn('13800000004')
+    const bad: [string, Frame][] = [
+      ['unknown member', { id: 'e-1', type: 'txt', to: 'vorlk-987654', msg: 'hi' }],
+      ['not a chat id', { id: 'e-2', type: 'txt', to: '2', msg: 'hi' }],
+      ['empty text', { id: 'e-3', type: 'txt', to: `vorlk-${memberId('13800000001')}`, msg: '' }],
+      ['script address as picture', { id: 'e-4', type: 'img', to: `vorlk-${memberId('13800000001')}`, url: 'javascript:alert(1)' }],
+      ['unknown kind', { id: 'e-5', type: 'location', to: `vorlk-${memberId('13800000001')}` }],
+    ]
+    for (const [name, body] of bad) {
+      a.send({ t: 'msg', body })
+      const err = await a.next((f) => f.t === 'error' && f.data?.mid === body.id)
+      expect(err.type, name).toBe('socket_error')
+    }
+    a.socket.close()
+  })
+
+  it('answers the group list empty and refuses joining a group it does not keep', async () => {
+    const a = await signedIn('13800000001')
+    a.send({ t: 'groups', rid: 1, limit: 50 })
+    expect(await a.next((f) => f.t === 'result' && f.rid === 1)).toMatchObject({ ok: true, data: [] })
+    a.send({ t: 'group.accept', rid: 2, invitee: 'vorlk-1', groupId: 'g1' })
+    expect(await a.next((f) => f.t === 'result' && f.rid === 2)).toMatchObject({ ok: false })
+    a.socket.close()
+  })
+})

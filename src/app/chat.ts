@@ -1,0 +1,156 @@
+/** What the app does with the chat connection's notices: it stores every received message, recounts
+ * the unread ones, acknowledges each with a read receipt, and handles presence, group and error
+ * notices. */
+import { chatBus } from '@/common/chatBus'
+import { $queue } from '@/common/queue'
+import { userlogin } from '@/common/userlogin'
+import { getStorageInfo, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import {
+  chatClient, msgStorage, readChatList, RENDERED_PREFIX, OWN_ID_KEY,
+  type ChatError, type MsgKind, type PresenceNotice, type ReceivedMessage,
+} from '@/platform/chat'
+import { globalData } from './globalData'
+
+/** Adds up the unread queues of the own conversations, keeps the sum as `unReadMessageNum` and
+ * fires "em.unreadspot" with the payload. A failed key listing changes nothing. */
+export async function recountUnread(payload?: unknown): Promise<void> {
+  const own = getStorageSync(OWN_ID_KEY)
+  let keys: string[]
+  try {
+    keys = (await getStorageInfo()).keys
+  } catch {
+    return
+  }
+  // Without an own chat id every key would "contain" it: nobody is signed in to chat, nothing is unread.
+  const sum = own
+    ? keys.filter((k) => k.includes(own) && !k.includes(RENDERED_PREFIX)).reduce((n, k) => n + readChatList(k).length, 0)
+    : 0
+  globalData.unReadMessageNum = sum
+  chatBus.fire('em.unreadspot', payload)
+}
+
+/** Asks the chat service for the groups (at most 50) and keeps the answer under `listGroup`. */
+export function refreshGroupList(): void {
+  chatClient.conn.getGroup({
+    limit: 50,
+    success(res) {
+      void setStorage('listGroup', JSON.stringify(res.data))
+    },
+    error() {
+      /* the stored list stays */
+    },
+  })
+}
+
+function sendReadReceipt(message: ReceivedMessage): void {
+  const receipt = new chatClient.message('read', chatClient.conn.getUniqueId())
+  receipt.set({ id: message.id, to: message.from })
+  chatClient.conn.send(receipt.body)
+}
+
+/** The message steps: store (or toast an "error" message), recount, acknowledge. */
+export function onChatMessage(message: ReceivedMessage, kind: MsgKind): void {
+  if (message.type === 'error') $queue.showToast(String(message.errorText ?? ''))
+  else msgStorage.saveReceiveMsg(message, kind)
+  void recountUnread(message)
+  sendReadReceipt(message)
+}
+
+export function onPresence(notice: PresenceNotice): void {
+  switch (notice.type) {
+    case 'subscribe': {
+      if (notice.status === '[resp:true]') return
+      const list = globalData.saveFriendList
+      const at = list.findIndex((n) => n.from === notice.from)
+      if (at >= 0) list[at] = notice
+      else list.push(notice)
+      chatBus.fire('em.subscribe')
+      return
+    }
+    case 'subscribed':
+      $queue.showToast('添加成功', 1000)
+      chatBus.fire('em.subscribed')
+      return
+    case 'unsubscribed':
+      chatBus.fire('em.unsubscribed')
+      return
+    case 'direct_joined':
+    case 'memberJoinPublicGroupSuccess':
+      refreshGroupList()
+      $queue.showToast('已进群', 1000)
+      return
+    case 'invite': {
+      const invitee = chatClient.conn.context.userId
+      const groupId = String(notice.gid ?? '')
+      void showModal({ title: '提示', content: `${notice.from ?? ''}邀请你加入群组` }).then((ok) => {
+        if (ok) chatClient.conn.agreeJoinGroup({ invitee, groupId, success: () => refreshGroupList() })
+        else chatClient.conn.rejectJoinGroup({ invitee, groupId })
+      })
+      return
+    }
+    case 'unavailable':
+      chatBus.fire('em.contacts.remove')
+      chatBus.fire('em.group.leaveGroup', notice)
+      return
+    case 'deleteGroupChat':
+      chatBus.fire('em.invite.deleteGroup', notice)
+      return
+    case 'leaveGroup':
+    case 'removedFromGroup':
+      chatBus.fire('em.group.leaveGroup', notice)
+      return
+    default:
+      return
+  }
+}
+
+export function onChatError(error: ChatError): void {
+  switch (error.type) {
+    case chatClient.statusCode.WEBIM_CONNCTION_OPEN_ERROR:
+      $queue.hideLoading()
+      chatBus.fire('em.error.passwordErr')
+      return
+    case chatClient.statusCode.WEBIM_CONNCTION_AUTH_ERROR:
+      $queue.hideLoading()
+      chatBus.fire('em.error.tokenErr')
+      return
+    case chatClient.statusCode.SOCKET_ERROR:
+      $queue.showToast('网络已断开', 2000)
+      chatBus.fire('em.error.sendMsgErr', error)
+      return
+    default:
+      return
+  }
+}
+
+/** Registers the one set of chat connection listeners. */
+export function registerChatListeners(): void {
+  chatClient.conn.listen({
+    onOpened() {
+      $queue.hideLoading()
+      if (userlogin.checkLogin()) setStorageSync(OWN_ID_KEY, userlogin.wrapImId(userlogin.getUserInfo().id))
+    },
+    onClosed() {
+      globalData.conn.closed = true
+      chatClient.conn.close()
+    },
+    onReconnecting() {},
+    onSocketConnected() {},
+    onReadMessage() {},
+    onRoster() {},
+    onInviteMessage(message) {
+      globalData.saveGroupInvitedList.push(message)
+      chatBus.fire('em.invite.joingroup', message)
+    },
+    onPresence,
+    onTextMessage: (m) => onChatMessage(m, 'TEXT'),
+    onEmojiMessage: (m) => onChatMessage(m, 'EMOJI'),
+    onPictureMessage: (m) => onChatMessage(m, 'IMAGE'),
+    onAudioMessage: (m) => onChatMessage(m, 'AUDIO'),
+    onVideoMessage: (m) => onChatMessage(m, 'VIDEO'),
+    onFileMessage: (m) => onChatMessage(m, 'FILE'),
+    onCmdMessage: (m) => onChatMessage(m, 'CMD'),
+    onError: onChatError,
+  })
+}
