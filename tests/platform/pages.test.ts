@@ -242,5 +242,11 @@ describe('pull-down, reaching the bottom, bars', () => {
     expect(document.querySelector('.tab-bar')).toBeNull()
     expect(topFrame()!.querySelector('.nav-bar__title')?.textContent).toBe('设置')
     expect(topFrame()!.querySelector('.nav-bar__back')).not.toBeNull()
+    // A screen that replaced the tab at the bottom has nothing below it to go back to.
+    await switchTab(HOME)
+    await redirectTo(B)
+    await settle()
+    expect(paths()).toEqual([B])
+    expect(topFrame()!.querySelector('.nav-bar__back')).toBeNull()
   })
 })
