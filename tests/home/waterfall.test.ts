@@ -30,6 +30,44 @@ describe('the waterfall', () => {
     expect(columns(w).flat().sort()).toEqual(['第20条', '第21条'])
   })
 
+  it('an item replaced in place under the same key keeps every item in its column', async () => {
+    // Column heights as a browser would measure them: every item 100 px until the pictures have
+    // loaded, then the second item is tall.
+    let tall = false
+    const heightOf = (el: Element) => (tall && el.textContent === '第2条' ? 500 : 100)
+    const desc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('waterfall__col') ? [...this.children].reduce((h, c) => h + heightOf(c), 0) : 0
+      },
+    })
+    try {
+      const list = items(1, 4)
+      const w = mount(Waterfall, {
+        props: { items: list, itemKey: (it: Record<string, any>) => it.id as number },
+        slots: { default: `<template #default="{ item }"><span class="t">{{ item.title }}</span></template>` },
+      })
+      await settle()
+      expect(columns(w)).toEqual([['第1条', '第3条'], ['第2条', '第4条']])
+      tall = true
+      await w.setProps({ items: [{ ...list[0], title: '第1条（已赞）' }, ...list.slice(1)] })
+      await settle()
+      expect(columns(w)).toEqual([['第1条（已赞）', '第3条'], ['第2条', '第4条']])
+      // An appended page fills the shorter column first.
+      await w.setProps({ items: [{ ...list[0], title: '第1条（已赞）' }, ...list.slice(1), ...items(5, 2)] })
+      await settle()
+      expect(columns(w)).toEqual([['第1条（已赞）', '第3条', '第5条', '第6条'], ['第2条', '第4条']])
+      // Another first item is a new list, placed afresh.
+      await w.setProps({ items: [items(9, 1)[0], ...list.slice(1)] })
+      await settle()
+      expect(columns(w)).toEqual([['第9条', '第3条'], ['第2条', '第4条']])
+    } finally {
+      if (desc) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', desc)
+      else Reflect.deleteProperty(HTMLElement.prototype, 'offsetHeight')
+    }
+  })
+
   it('emits the tapped item with its position', async () => {
     const w = mount(Waterfall, { props: { items: items(1, 2) } })
     await settle()
