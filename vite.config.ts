@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -31,10 +32,33 @@ function staticFolder(): Plugin {
   }
 }
 
+/** Writes .br and .gz beside each text asset, so the server sends them compressed without
+ * compressing on every request. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tovira-precompress',
+    apply: 'build',
+    configResolved(c) { outDir = path.resolve(c.root, c.build.outDir) },
+    closeBundle() {
+      if (process.env.VITEST) return
+      const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) => e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)])
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|json|svg)$/.test(file)) continue
+        const data = fs.readFileSync(file)
+        if (data.length < 1024) continue
+        fs.writeFileSync(file + '.gz', zlib.gzipSync(data, { level: 9 }))
+        fs.writeFileSync(file + '.br', zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 const subPackage = /\/src\/(pages_[a-z]+)\//
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), precompress()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/platform-api': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },

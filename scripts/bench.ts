@@ -10,7 +10,6 @@ import path from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { configFromEnv } from '../server/config'
@@ -18,13 +17,14 @@ import { launchBrowser } from './browser'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const floorOut = path.join(os.tmpdir(), 'tovira-bench-floor')
-await build({ root: path.resolve('bench/floor'), plugins: [vue()], logLevel: 'warn', build: { outDir: floorOut, emptyOutDir: true } })
+// The floor is built with the app's own configuration (plugins, compression) and served the same way.
+await build({ configFile: path.resolve('vite.config.ts'), root: path.resolve('bench/floor'), logLevel: 'warn', build: { outDir: floorOut, emptyOutDir: true } })
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'))
 const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile: path.join(dataDir, 'bench.db'), distDir: path.resolve('dist') })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const floor = Fastify()
-await floor.register(fastifyStatic, { root: floorOut })
+await floor.register(fastifyStatic, { root: floorOut, preCompressed: true })
 await floor.listen({ host: '127.0.0.1', port: 0 })
 const portOf = (s: typeof app) => { const a = s.server.address(); return typeof a === 'object' && a ? a.port : 0 }
 const appUrl = `http://127.0.0.1:${portOf(app)}`
@@ -44,10 +44,11 @@ async function measure(url: string, feedSelector: string | null, prepare?: (page
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number; __fcp: number }
+    const w = window as unknown as { __lcp: number; __fcp: number; __lcpEl: string }
     w.__lcp = 0
+    w.__lcpEl = ''
     w.__fcp = 0
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) { w.__lcp = e.startTime; w.__lcpEl = ((e as any).element?.outerHTML ?? '').slice(0, 90) } }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime }).observe({ type: 'paint', buffered: true })
   })
   await page.goto(url, { waitUntil: 'load' })
@@ -59,10 +60,16 @@ async function measure(url: string, feedSelector: string | null, prepare?: (page
   await page.waitForTimeout(1500)
   // LCP is final once the user interacts; a click that hits nothing settles it.
   await page.mouse.click(1, 1)
-  const { fcp, lcp } = await page.evaluate(() => {
-    const w = window as unknown as { __lcp: number; __fcp: number }
-    return { fcp: w.__fcp, lcp: w.__lcp }
+  const { fcp, lcp, el } = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number; __fcp: number; __lcpEl: string }
+    return { fcp: w.__fcp, lcp: w.__lcp, el: w.__lcpEl }
   })
+  if (process.env.BENCH_VERBOSE) {
+    console.log(url, Math.round(lcp), el)
+    const timeline = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).slice(0, 14)
+      .map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '')}`))
+    console.log('  ' + timeline.join('\n  '))
+  }
   await context.close()
   return { fcp, lcp, feed }
 }

@@ -57,7 +57,7 @@ export async function buildServer(config: ServerConfig, opts: { modules?: Server
   for (const m of modules) await m.routes?.(app, { db: backend.db, config, services: backend.services })
 
   const withApp = fs.existsSync(config.distDir)
-  if (withApp) await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  if (withApp) await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true })
   // Any other address gets the envelope too (a GET of an operation, a missing file); the app's own
   // addresses fall back to its start page.
   app.setNotFoundHandler((req, res) => {
