@@ -70,7 +70,7 @@ export default defineConfig({
         // One chunk per sub-package, fetched the first time one of its screens opens.
         codeSplitting: {
           // Only a sub-package's own modules: what it shares with the app stays in shared chunks.
-          groups: [{ name: (id: string) => subPackage.exec(id)?.[1] ?? null, includeDependenciesRecursively: false }],
+          groups: [{ name: (id: string) => subPackage.exec(id)?.[1] ?? null, debugName: 'sub-packages', includeDependenciesRecursively: false }],
         },
       },
     },

@@ -30,3 +30,11 @@ export async function svgToPng(browser: Browser, svg: string, out: string, width
   await page.locator('svg').first().screenshot({ path: out, omitBackground: true })
   await page.close()
 }
+
+/** A paw print centred at (x, y) with pad radius r: the app's recurring motif in its pictures. */
+export const paw = (x: number, y: number, r: number, color: string, rot = 0): string => `
+  <g transform="translate(${x} ${y}) rotate(${rot})" fill="${color}">
+    <ellipse cx="0" cy="${r * 0.5}" rx="${r}" ry="${r * 0.8}"/>
+    <circle cx="${-r * 1.05}" cy="${-r * 0.55}" r="${r * 0.38}"/><circle cx="${-r * 0.38}" cy="${-r * 1.05}" r="${r * 0.38}"/>
+    <circle cx="${r * 0.38}" cy="${-r * 1.05}" r="${r * 0.38}"/><circle cx="${r * 1.05}" cy="${-r * 0.55}" r="${r * 0.38}"/>
+  </g>`

@@ -3,18 +3,11 @@
  * 390 x 844 phone screen at twice that size; the lower part stays light for the guide's texts. */
 import fs from 'node:fs'
 import path from 'node:path'
-import { launchBrowser, svgToPng } from './browser'
+import { launchBrowser, paw, svgToPng } from './browser'
 
 const out = path.resolve('src/static/images/guide')
 const W = 390
 const H = 844
-
-const paw = (x: number, y: number, r: number, color: string, rot = 0) => `
-  <g transform="translate(${x} ${y}) rotate(${rot})" fill="${color}">
-    <ellipse cx="0" cy="${r * 0.5}" rx="${r}" ry="${r * 0.8}"/>
-    <circle cx="${-r * 1.05}" cy="${-r * 0.55}" r="${r * 0.38}"/><circle cx="${-r * 0.38}" cy="${-r * 1.05}" r="${r * 0.38}"/>
-    <circle cx="${r * 0.38}" cy="${-r * 1.05}" r="${r * 0.38}"/><circle cx="${r * 1.05}" cy="${-r * 0.55}" r="${r * 0.38}"/>
-  </g>`
 
 const cloud = (x: number, y: number, s: number) => `
   <g transform="translate(${x} ${y}) scale(${s})" fill="#fff" opacity="0.9">

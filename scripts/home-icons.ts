@@ -3,17 +3,10 @@
  * the size it is shown at. Run: node --import tsx scripts/home-icons.ts */
 import fs from 'node:fs'
 import path from 'node:path'
-import { launchBrowser, svgToPng } from './browser'
+import { launchBrowser, paw, svgToPng } from './browser'
 
 const out = path.resolve('src/static/images/home')
 fs.mkdirSync(out, { recursive: true })
-
-const paw = (x: number, y: number, r: number, color: string, rot = 0) => `
-  <g transform="translate(${x} ${y}) rotate(${rot})" fill="${color}">
-    <ellipse cx="0" cy="${r * 0.5}" rx="${r}" ry="${r * 0.8}"/>
-    <circle cx="${-r * 1.05}" cy="${-r * 0.55}" r="${r * 0.38}"/><circle cx="${-r * 0.38}" cy="${-r * 1.05}" r="${r * 0.38}"/>
-    <circle cx="${r * 0.38}" cy="${-r * 1.05}" r="${r * 0.38}"/><circle cx="${r * 1.05}" cy="${-r * 0.55}" r="${r * 0.38}"/>
-  </g>`
 
 /** A rounded tile with a soft two-tone gradient, the glyph drawn on top in white. */
 const tile = (id: string, from: string, to: string, glyph: string) => `
