@@ -19,11 +19,12 @@ console.log('sub-package chunks (gzip, JS + CSS):')
 const assets = fs.readdirSync(path.join(dist, 'assets'))
 const byPackage = new Map<string, number>()
 for (const f of assets) {
+  if (/\.(gz|br)$/.test(f)) continue
   const m = /^(pages_[a-z]+)-/.exec(f)
   if (m) byPackage.set(m[1], (byPackage.get(m[1]) ?? 0) + gz(path.join('assets', f)))
 }
 for (const [pkg, bytes] of [...byPackage].sort()) console.log(`  ${pkg.padEnd(48)} ${kb(bytes)}`)
-const others = assets.filter((f) => !/^(pages_[a-z]+)-/.test(f) && !start.includes('assets/' + f))
+const others = assets.filter((f) => !/\.(gz|br)$/.test(f) && !/^(pages_[a-z]+)-/.test(f) && !start.includes('assets/' + f))
 if (others.length) {
   console.log('shared lazy chunks (gzip):')
   for (const f of others) console.log(`  ${f.padEnd(48)} ${kb(gz(path.join('assets', f)))}`)

@@ -1,16 +1,25 @@
 /** Toasts, modal dialogs and the blocking loading indicator. */
 import { reactive } from 'vue'
 import { showToast as vantToast, showDialog, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The toast and dialog styles without the icon font (50 KB) their style entries pull in: text
+// toasts and plain dialogs draw no icon.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 
-export interface ToastOptions { title: string; duration?: number; icon?: 'none' | 'success' | 'fail' }
+export interface ToastOptions { title: string; duration?: number }
 
-export function showToast({ title, duration = 2000, icon = 'none' }: ToastOptions): void {
+export function showToast({ title, duration = 2000 }: ToastOptions): void {
   vantToast({
     message: title,
     duration,
-    type: icon === 'none' ? 'text' : icon,
+    type: 'text',
     forbidClick: false,
     wordBreak: 'break-all',
     className: 'app-toast',
