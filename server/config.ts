@@ -15,6 +15,21 @@ export interface ServerConfig {
   uploadMaxBytes: number
   /** The 16-character AES key shared with the app (its VITE_AES_KEY); the demo value by default. */
   aesKey: string
+  /** Payments: the channels offered and the sandbox provider's accounts and signing key. */
+  pay: PayConfig
+}
+
+export interface PayConfig {
+  /** Whether each online channel is offered (`payStatus` answers 1 or -1). */
+  wxpay: boolean
+  alipay: boolean
+  /** The key that signs pay parameters and notifications (a secret; the demo value by default). */
+  signKey: string
+  wxAppId: string
+  wxMchId: string
+  alipayAppId: string
+  /** The payee shown by the provider's sheet. */
+  merchantName: string
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -29,5 +44,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sessionTtlMs: (Number(env.SESSION_TTL_DAYS) || 30) * 24 * 3600 * 1000,
     uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
     aesKey: env.AES_KEY?.trim() || '5820316497103582',
+    pay: {
+      wxpay: env.PAY_WXPAY !== '0',
+      alipay: env.PAY_ALIPAY !== '0',
+      signKey: env.PAY_SIGN_KEY?.trim() || 'tovira-sandbox-sign-key-2026',
+      wxAppId: env.PAY_WX_APPID?.trim() || 'wx00sandbox0tovira',
+      wxMchId: env.PAY_WX_MCHID?.trim() || '1900000001',
+      alipayAppId: env.PAY_ALIPAY_APPID?.trim() || '2026000000000001',
+      merchantName: env.PAY_MERCHANT_NAME?.trim() || 'Tovira宠物服务',
+    },
   }
 }

@@ -8,5 +8,6 @@ import user from './user'
 import chat from './chat'
 import amap from './amap'
 import content from './content'
+import money from './money'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money]

@@ -36,6 +36,10 @@ export const services = Object.freeze({
    * `AMapAppKey`. A real key is a secret and is never committed; without a setting the build uses the
    * local backend's placeholder, which its weather stand-in accepts. */
   amapWeatherKey: setting(env.VITE_AMAP_WEATHER_KEY, '0123456789abcdef0123456789abcdef'),
+  /** The payment providers' sandbox (the local stand-in of their apps). */
+  paySandboxBase: setting(env.VITE_PAY_SANDBOX_BASE, origin + '/sandbox/pay'),
+  /** The address of the web mall. */
+  mallUrl: setting(env.VITE_MALL_URL, origin + '/mall'),
   /** The back-to-top button's picture. */
   backTopImage: setting(env.VITE_BACK_TOP_IMAGE, '/static/images/example/back_top.png'),
 })

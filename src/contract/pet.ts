@@ -1,17 +1,24 @@
 import type { Op } from './types'
 import type { PageResult } from './types'
-import type { PetHomeInfo } from './records'
+import type { PayChannels, PetHomeInfo, WxPayParams } from './records'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface PetOps {
-  payStatus: Op
-  aliPay: Op
-  wxPay: Op
-  walkpayWx: Op
-  balance: Op
-  balanceCardWalkPay: Op
-  balanceCardPay: Op
+  /** Which online channels are on: 1 on, -1 off. */
+  payStatus: Op<void, PayChannels>
+  /** The Alipay order text of the caller's unpaid order (walk order, walk demand, foster order, donation). */
+  aliPay: Op<{ orderId: number | string }, string>
+  /** WeChat's app parameters of the caller's unpaid walk demand, foster order or donation. */
+  wxPay: Op<{ orderId: number | string; os?: number }, WxPayParams>
+  /** WeChat's app parameters of the caller's unpaid walk order. */
+  walkpayWx: Op<{ orderId: number | string; os?: number }, WxPayParams>
+  /** Pays a walk demand or donation from the wallet balance; refused with "余额不足". */
+  balance: Op<{ orderId: number | string }, null>
+  /** Pays a walk order with the pet-coin card; refused with "余额不足". */
+  balanceCardWalkPay: Op<{ orderId: number | string }, null>
+  /** Pays a foster order with the pet-coin card; refused with "余额不足". */
+  balanceCardPay: Op<{ orderId: number | string }, null>
   /** A page of foster homes. `sortField` "dis" (metres from `lng`/`lat`), "price" or "comment";
    * `sortType` "desc" sorts downwards, anything else upwards; `petHomeName` filters by name. */
   petHomeListUrl: Op<{ sortType?: string; sortField?: string; lng?: number | string; lat?: number | string; petHomeName?: string; pageNumber: number; pageSize: number }, PageResult<PetHomeInfo>>

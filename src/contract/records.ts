@@ -255,3 +255,20 @@ export interface PopupAd {
   imageUrl: string
   link: string
 }
+
+/** Which online payment channels are on: 1 on, -1 off. */
+export interface PayChannels {
+  wxpay: 1 | -1
+  alipay: 1 | -1
+}
+
+/** The backend's WeChat app parameters for one order; `timeStamp` is whole seconds as decimal text. */
+export interface WxPayParams {
+  appId: string
+  nonceStr: string
+  package: string
+  partnerid: string
+  timeStamp: string
+  sign: string
+  prepayId: string
+}

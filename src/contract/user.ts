@@ -14,7 +14,8 @@ export interface UserOps {
    * record again. */
   signIn: Op<void, SignInRecord>
   signInDays: Op
-  getCardBalance: Op
+  /** The pet-coin card balance in yuan; null when the card was never opened. */
+  getCardBalance: Op<void, number | null>
   cardAmtConfig: Op
   cardAmtOrderSubmitOrder: Op
   cardAmtOrder: Op

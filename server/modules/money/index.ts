@@ -1,0 +1,86 @@
+/** Payments, balances and the ledger: the pay operations of the group `pet`, the card balance, the
+ * payment providers' sandbox and their notification endpoint. See README.md for the API that other
+ * modules use. */
+import type { OpContext } from '../../module'
+import { defineModule } from '../../module'
+import { ApiError } from '../../errors'
+import { demoMembers } from '../core'
+import { credit, fenToYuan, payableOf, payFromAccount, balancesOf, openCard, type PayKind } from './core'
+import { migrations } from './schema'
+import { alipayOrderText, registerPayRoutes, wxAppParams } from './sandbox'
+
+/** Kinds paid through the shared operations (`aliPay`, `wxPay`, `balance`). */
+const SHARED_KINDS: readonly PayKind[] = ['walk', 'walkDemand', 'foster', 'donate']
+
+function channelOn(ctx: OpContext, channel: 'wxpay' | 'alipay'): void {
+  if (!ctx.config.pay[channel]) throw new ApiError(channel === 'wxpay' ? '微信支付暂未开通' : '支付宝支付暂未开通')
+}
+
+const wx = (kinds: readonly PayKind[]) => (args: Record<string, unknown>, ctx: OpContext) => {
+  const member = ctx.requireMember()
+  channelOn(ctx, 'wxpay')
+  return wxAppParams(ctx.db, ctx.config.pay, payableOf(ctx.db, args.orderId, member.id, 'wxpay', kinds))
+}
+
+export default defineModule({
+  name: 'money',
+  migrations,
+  seed(db) {
+    const id = (phone: string) => db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number | undefined
+    // Demo members start with money in the wallet and on the card, each amount booked as a ledger row.
+    const start: Record<string, { balance: [string, number][]; card?: [number, number] }> = {
+      [demoMembers[0].phone]: { balance: [['balance_walk_dog_order_refund', 8800], ['walk_dog_refund_compensation', 1200]], card: [30000, 3000] },
+      [demoMembers[1].phone]: { balance: [['walk_dog_order_income', 12000], ['walk_dog_order_income', 8550]], card: [10000, 500] },
+      [demoMembers[2].phone]: { balance: [['breed_order_income', 26800]] },
+      [demoMembers[3].phone]: { balance: [['walk_dog_order_income', 5000], ['breed_order_income', 9900]], card: [50000, 8000] },
+    }
+    for (const [phone, s] of Object.entries(start)) {
+      const memberId = id(phone)
+      if (!memberId) continue
+      for (const [source, fen] of s.balance) credit(db, { memberId, account: 'balance', amountFen: fen, source, title: '' })
+      if (s.card) {
+        openCard(db, memberId)
+        credit(db, { memberId, account: 'card', amountFen: s.card[0], source: 'card_recharge', title: '宠币充值' })
+        credit(db, { memberId, account: 'card', amountFen: s.card[1], source: 'card_give', title: '充值赠送' })
+      }
+    }
+  },
+  ops: {
+    pet: {
+      payStatus(_args, ctx) {
+        return { wxpay: ctx.config.pay.wxpay ? 1 : -1, alipay: ctx.config.pay.alipay ? 1 : -1 }
+      },
+      aliPay(args, ctx) {
+        const member = ctx.requireMember()
+        channelOn(ctx, 'alipay')
+        return alipayOrderText(ctx.db, ctx.config.pay, payableOf(ctx.db, args.orderId, member.id, 'alipay', SHARED_KINDS))
+      },
+      walkpayWx: wx(['walk']),
+      wxPay: wx(SHARED_KINDS),
+      balance(args, ctx) {
+        payFromAccount(ctx.db, args.orderId, ctx.requireMember().id, 'balance', ['walkDemand', 'donate'])
+        return null
+      },
+      balanceCardWalkPay(args, ctx) {
+        payFromAccount(ctx.db, args.orderId, ctx.requireMember().id, 'card', ['walk'])
+        return null
+      },
+      balanceCardPay(args, ctx) {
+        payFromAccount(ctx.db, args.orderId, ctx.requireMember().id, 'card', ['foster'])
+        return null
+      },
+    },
+    user: {
+      /** The pet-coin card balance in yuan, or null when the member has not opened a card. */
+      getCardBalance(_args, ctx) {
+        const fen = balancesOf(ctx.db, ctx.requireMember().id).cardFen
+        return fen === null ? null : fenToYuan(fen)
+      },
+    },
+  },
+  routes: (app, { db, config }) => registerPayRoutes(app, db, config.pay, config.demo),
+})
+
+export * from './core'
+export { handleNotification, buildNotification, wxWebParams, wxAppParams, alipayOrderText, prepayOfOrderInfo } from './sandbox'
+export type { WxPayParams, WebPayParams, Provider } from './sandbox'
