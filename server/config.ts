@@ -17,6 +17,8 @@ export interface ServerConfig {
   aesKey: string
   /** Payments: the channels offered and the sandbox provider's accounts and signing key. */
   pay: PayConfig
+  /** Demo mode only: approve a new certification this many seconds after it is sent (0: never). */
+  reviewAutoApproveS: number
 }
 
 export interface PayConfig {
@@ -53,5 +55,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       alipayAppId: env.PAY_ALIPAY_APPID?.trim() || '2026000000000001',
       merchantName: env.PAY_MERCHANT_NAME?.trim() || 'Tovira宠物服务',
     },
+    reviewAutoApproveS: Math.max(0, Number(env.REVIEW_AUTO_APPROVE_S) || 0),
   }
 }

@@ -29,6 +29,23 @@ export type Handler<G extends GroupName, O extends OpName<G>> = (
 
 export type Handlers = { [G in GroupName]?: { [O in OpName<G>]?: Handler<G, O> } }
 
+/** What an operator command works with: the same database the backend uses. */
+export interface OperatorContext {
+  db: DB
+  config: ServerConfig
+  /** One line of the command's answer. */
+  print(line: string): void
+}
+
+/** A subcommand of `npm run review -- NAME ARGS…`, run inside one transaction. */
+export interface OperatorCommand {
+  /** The arguments after the name, for the usage text, e.g. 'ID "理由"'. */
+  args: string
+  summary: string
+  /** Throws an ApiError to refuse (its message is printed); anything else is a fault. */
+  run(argv: string[], ctx: OperatorContext): void
+}
+
 export interface ServerModule {
   name: string
   migrations?: Migration[]
@@ -39,6 +56,10 @@ export interface ServerModule {
   routes?: (app: FastifyInstance, deps: { db: DB; config: ServerConfig; services: Services }) => void | Promise<void>
   /** Runs once at start, before routes; may add to the shared services. */
   init?: (deps: { db: DB; config: ServerConfig; services: Services }) => void
+  /** Operator subcommands by name (`approve`, `approve-withdrawal`, …); a name taken twice is a fault. */
+  commands?: Record<string, OperatorCommand>
+  /** What awaits the operator, one line each; `review list` prints every module's. */
+  pendingReview?: (ctx: OperatorContext) => string[]
 }
 
 export const defineModule = (m: ServerModule): ServerModule => m

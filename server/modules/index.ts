@@ -9,5 +9,6 @@ import chat from './chat'
 import amap from './amap'
 import content from './content'
 import money from './money'
+import authen from './authen'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen]
