@@ -8,7 +8,7 @@ import { buildServer } from '../server/app'
 import { configFromEnv } from '../server/config'
 import { launchBrowser } from '../scripts/browser'
 
-export interface E2EContext { page: Page; baseUrl: string }
+export interface E2EContext { page: Page; baseUrl: string; /** The backend's database file, for the operator command. */ dbFile: string }
 
 const dir = path.dirname(new URL(import.meta.url).pathname)
 const only = process.argv.slice(2)
@@ -20,7 +20,8 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) {
 }
 
 const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'tovira-e2e-'))
-const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile: path.join(dataDir, 'e2e.db'), distDir, demo: true })
+const dbFile = path.join(dataDir, 'e2e.db')
+const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile, distDir, demo: true })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -38,7 +39,7 @@ for (const file of files) {
   page.on('pageerror', (e) => errors.push(String(e)))
   const started = Date.now()
   try {
-    await run({ page, baseUrl })
+    await run({ page, baseUrl, dbFile })
     if (errors.length) throw new Error(`页面脚本出错：${errors.join('; ')}`)
     passed++
     console.log(`✓ ${file} (${Date.now() - started} ms)`)

@@ -38,7 +38,7 @@ function operator(...argv: string[]): { code: number; out: string } {
   return { code, out: lines.join('\n') }
 }
 const pendingId = (token: string, type: number) => {
-  const me = backend.call('user', 'getUserInfo', {}, token).body.data.id as number
+  const me = (backend.call('user', 'getUserInfo', {}, token).body as Body).data.id as number
   return backend.db.prepare('SELECT id FROM authen_submission WHERE member_id = ? AND type = ?').pluck().get(me, type) as number
 }
 
@@ -196,7 +196,7 @@ describe('certification', () => {
     expect(status(t).foster).toBe(1)
     operator('approve', String(pendingId(t, 3)))
     expect(oauth('13722220000')).toBe(3)
-    expect(backend.call('user', 'getUserInfo', {}, t).body.data.serverOauth).toBe(3)
+    expect((backend.call('user', 'getUserInfo', {}, t).body as Body).data.serverOauth).toBe(3)
     expect(backend.db.prepare('SELECT imgs FROM pet_home WHERE member_id = ?').pluck().get(memberId('13722220000'))).toBe(photos)
     expect(call('submit', { type: 3, zfbAccount: 'z@b.cn', petHomeImgs: photos }, t)).toMatchObject({ msg: '已认证，无需重复提交' })
   })
