@@ -10,5 +10,6 @@ import amap from './amap'
 import content from './content'
 import money from './money'
 import authen from './authen'
+import catalog from './catalog'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog]

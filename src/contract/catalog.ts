@@ -1,23 +1,32 @@
-import type { Op } from './types'
-import type { EssayCounters } from './records'
+import type { Op, PageResult } from './types'
+import type { CommunityInfo, EssayCounters, Post } from './records'
 
 /** Operations of the `catalog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface CatalogOps {
-  circleList: Op
-  nominateList: Op
-  attentionList: Op
+  /** One page of every shown post, newest first, without those of members and posts the viewer
+   * blocked or hid. */
+  circleList: Op<{ pageNumber: number; pageSize: number }, PageResult<Post>>
+  /** The recommended communities, in their display order. */
+  nominateList: Op<{ pageNumber: number; pageSize: number }, PageResult<CommunityInfo>>
+  /** One page of the posts of the members the viewer follows; the page number comes as `page`.
+   * Signed out, an empty page. */
+  attentionList: Op<{ page: number; pageSize: number }, PageResult<Post>>
   /** Toggles the viewer's praise of a post; answers the new state. */
   postSomePraise: Op<{ essayId: number | string }, { praise: 1 | -1; praiseTotal: number }>
   /** The counters of a post, with the viewer's praise. */
   essayInfoSimple: Op<{ essayId: number | string }, { essayInfo: EssayCounters }>
-  focusUser: Op
-  delFocusUser: Op
+  /** The viewer follows a member (not oneself); following twice keeps one follow. */
+  focusUser: Op<{ memberId: number | string }, null>
+  delFocusUser: Op<{ memberId: number | string }, null>
   delFocusUserUrl: Op
-  deleteByIdUrl: Op
-  report: Op
+  /** Deletes one of the viewer's own posts. */
+  deleteByIdUrl: Op<{ id: number | string }, null>
+  /** Reports a post for one of the four reasons; once per member and post. */
+  report: Op<{ essayId: number | string; type: number | string }, null>
   reportUrlmember: Op
-  addShield: Op
+  /** Blocks a member (`shieldMemberId`) or hides one post (`essayId`) from the viewer. */
+  addShield: Op<{ shieldMemberId: number | string } | { essayId: number | string }, null>
   postDetails: Op
   postCritics: Op
   getCommentLike: Op

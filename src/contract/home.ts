@@ -1,6 +1,6 @@
 import type { Op } from './types'
 import type { PageResult } from './types'
-import type { Banner, Comment, FeedItem, OfficialEssay } from './records'
+import type { Banner, Comment, FeedItem, MemberBrief, OfficialEssay } from './records'
 
 /** Operations of the `home` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -16,7 +16,9 @@ export interface HomeOps {
   addEssayPraiseInfo: Op<{ officialEssayId: number | string }, { praise: 1 | -1; praiseTotal: number }>
   addInfo: Op
   commentListInfo: Op
-  theSameCityInfo: Op
+  /** Members of the viewer's city, nearest to the viewer's last position first. Signed out, or
+   * with no known city, an empty page. */
+  theSameCityInfo: Op<{ pageNumber: number; pageSize: number }, PageResult<MemberBrief>>
   searchInfo: Op
   hotSearchInfo: Op
   /** 1 while an app-store review is running (the answer may also come as the text "1"), else 0. */

@@ -183,6 +183,20 @@ export interface CommunityInfo {
   follow: number
 }
 
+/** One user in a user list (same-city users, search results, fans, follows, blacklist). */
+export interface MemberBrief {
+  id: number
+  headImg: string
+  nickname: string
+  /** 0 female, any other value male. */
+  gender: number
+  /** Metres from the viewer; null when either position is unknown. */
+  distance: number | null
+  simpleCity: string
+  /** 1 followed by the viewer, -1 not. */
+  follow: number
+}
+
 /** A reply to a comment; replies form one flat list under their comment. */
 export interface CommentReply {
   id: number

@@ -7,6 +7,8 @@ export interface SystemInfo {
   windowHeight: number
   statusBarHeight: number
   pixelRatio: number
+  /** The device model as the platform names it ("iPhone", "iPad"; "" when a browser does not say). */
+  model: string
 }
 
 let override: Partial<SystemInfo> | null = null
@@ -14,6 +16,11 @@ let override: Partial<SystemInfo> | null = null
 /** Tests and native shells can fix what the device reports. */
 export function setSystemInfoOverride(info: Partial<SystemInfo> | null): void {
   override = info
+}
+
+function modelOf(ua: string): string {
+  const m = /\b(iPhone|iPad|iPod)\b/.exec(ua)
+  return m ? m[1] : ''
 }
 
 function platformOf(ua: string): SystemInfo['platform'] {
@@ -42,6 +49,7 @@ export function getSystemInfoSync(): SystemInfo {
     windowHeight: window.innerHeight,
     statusBarHeight: safeTop(),
     pixelRatio: window.devicePixelRatio || 1,
+    model: modelOf(navigator.userAgent),
   }
   return { ...info, ...override }
 }

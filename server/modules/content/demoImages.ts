@@ -17,7 +17,7 @@ export const demoImages = {
   post: (n: number) => `post-${two(n)}.jpg`,
   /** The thumbnail the post card asks for: "small" before the extension. */
   postSmall: (n: number) => `post-${two(n)}small.jpg`,
-  communityIds: [1, 22, 23, 24, 25, 26] as const,
+  communityIds: [1, 22, 23, 24, 25, 26, 27, 28, 29, 30] as const,
   communityIcon: (id: number) => `community-${id}.png`,
   adCount: 2,
   ad: (n: number) => `ad-${n}.jpg`,

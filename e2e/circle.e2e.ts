@@ -1,0 +1,81 @@
+import { ecb } from '@noble/ciphers/aes.js'
+import { utf8ToBytes } from '@noble/ciphers/utils.js'
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run'
+
+function check(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message)
+}
+
+const PHONE = '13800000001'
+const AES_KEY = '5820316497103582'
+const CIRCLE = '.page-frame--active[data-route="/pages/catalog/catalogPage"]'
+const AUTHOR = '二哈铲屎官'
+
+async function signIn(page: Page, baseUrl: string): Promise<void> {
+  const call = async (path: string, data: unknown, token = '') => {
+    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+    const body = (await res.json()) as { code: number; msg: string; data: any }
+    check(body.code === 0, `${path}: ${body.msg}`)
+    return body.data
+  }
+  await call('auth/sendSms', { phone: PHONE, type: 2 })
+  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
+  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
+  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
+  const member = await call('user/getUserInfo', { instId: 1 }, token)
+  await page.addInitScript(([t, m]) => {
+    localStorage.setItem('isFirst', '123')
+    localStorage.setItem('app-token', t)
+    localStorage.setItem('app-userInfo', m)
+  }, [token, JSON.stringify(member)])
+}
+
+/** The circle tab of a signed-in member: paging, follow and like from a card, the followed feed, blocking. */
+export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
+  await signIn(page, baseUrl)
+  await page.goto(`${baseUrl}/#/pages/catalog/catalogPage`)
+  const circle = page.locator(CIRCLE)
+  const feed = circle.locator('#catalog-panel-0')
+  const cards = feed.locator('.post-card')
+  await cards.first().waitFor()
+  check(await cards.count() === 20, `the first page holds ${await cards.count()} posts`)
+
+  // Scrolling to the end brings the second page.
+  await feed.locator('.paged-list__scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 40, `${CIRCLE} #catalog-panel-0 .post-card`)
+
+  const authorCards = cards.filter({ has: page.locator('.post-card__nickname', { hasText: AUTHOR }) })
+  const n = await authorCards.count()
+  check(n >= 2, `${AUTHOR} has ${n} posts loaded`)
+  const follows = authorCards.locator('.post-card__follow')
+  check((await follows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).every((l) => l === '关注'), 'the author starts unfollowed')
+
+  await follows.last().click()
+  await page.waitForFunction(({ sel, name }) => [...document.querySelectorAll(sel)]
+    .filter((c) => c.querySelector('.post-card__nickname')?.textContent === name)
+    .every((c) => c.querySelector('.post-card__follow')?.getAttribute('aria-label')?.startsWith('已关注')), { sel: `${CIRCLE} #catalog-panel-0 .post-card`, name: AUTHOR })
+
+  const like = authorCards.first().locator('[aria-label^="点赞"]')
+  const before = Number((await like.getAttribute('aria-label'))!.replace('点赞 ', ''))
+  await like.click()
+  await page.waitForFunction(({ sel, name, want }) => {
+    const card = [...document.querySelectorAll(sel)].find((c) => c.querySelector('.post-card__nickname')?.textContent === name)
+    return card?.querySelector('[aria-label^="点赞"]')?.getAttribute('aria-label') === want
+  }, { sel: `${CIRCLE} #catalog-panel-0 .post-card`, name: AUTHOR, want: `点赞 ${before + 1}` })
+
+  // The followed feed was reloaded with the new author's posts.
+  await circle.getByRole('tab', { name: '关注' }).click()
+  await circle.locator('#catalog-panel-1 .post-card__nickname', { hasText: AUTHOR }).first().waitFor()
+
+  // Block the author from one of their cards: every post of theirs leaves the feed.
+  await circle.getByRole('tab', { name: '推荐' }).click()
+  await authorCards.first().locator('[aria-label="举报"]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '拉黑此用户' }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-toast', { hasText: '拉黑成功' }).waitFor()
+  await page.waitForFunction(({ sel, name }) => {
+    const all = [...document.querySelectorAll(sel)]
+    return all.length > 0 && !all.some((c) => c.querySelector('.post-card__nickname')?.textContent === name)
+  }, { sel: `${CIRCLE} #catalog-panel-0 .post-card`, name: AUTHOR })
+}

@@ -1,0 +1,150 @@
+/** The circle tab's feeds and the viewer's relations to members and posts: follows, blocks, hidden
+ * posts and reports, with the same-city members. */
+import type { CommunityInfo, MemberBrief } from '../../../src/contract'
+import type { DB } from '../../db'
+import { ApiError, notFound } from '../../errors'
+import type { Handlers } from '../../module'
+import { int, pageResult, paging } from '../../validate'
+import { now } from '../content/clock'
+import { deletePost, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
+
+export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
+
+type Paging = { pageNumber: number; pageSize: number; offset: number }
+
+/** One page of the shown posts that match `where` (which may use @viewer and the given params). */
+export function postPage(db: DB, viewer: number | null, p: Paging, where = '1', params: Record<string, unknown> = {}) {
+  const filter = `${POST_SHOWN} AND (${where})`
+  const total = db.prepare(`SELECT COUNT(*) FROM post p WHERE ${filter}`).pluck().get({ viewer, ...params }) as number
+  const rows = db.prepare(`${POST_FROM} WHERE ${filter} ${POST_ORDER} LIMIT @limit OFFSET @offset`)
+    .all({ viewer, ...params, limit: p.pageSize, offset: p.offset }) as PostRow[]
+  return pageResult(rows.map((r) => postOf(r, viewer)), total, p)
+}
+
+const emptyPage = <T>(p: Paging) => pageResult<T>([], 0, p)
+
+function requireOtherMember(db: DB, viewer: number, memberId: number, self: string): void {
+  if (memberId === viewer) throw new ApiError(self)
+  if (!db.prepare('SELECT 1 FROM member WHERE id = ?').get(memberId)) throw notFound('用户')
+}
+
+interface CommunityRow { id: number; name: string; icon: string; intro: string; background_img: string; official: number; followed: number }
+
+export const COMMUNITY_FROM = `SELECT c.id, c.name, c.icon, c.intro, c.background_img, c.official,
+    EXISTS (SELECT 1 FROM community_follow f WHERE f.community_id = c.id AND f.member_id = @viewer) AS followed
+  FROM community c`
+
+export const communityOf = (r: CommunityRow): CommunityInfo => ({
+  id: r.id, icon: r.icon, name: r.name, intro: r.intro, backgroundImg: r.background_img,
+  official: r.official ? 1 : 0, follow: r.followed ? 1 : -1,
+})
+
+/** Keeps a member's last known position, and the city it lies in. */
+export function recordPlace(db: DB, memberId: number, lat: number, lng: number, city: string, at = now()): void {
+  db.prepare(`INSERT INTO member_place (member_id, lat, lng, city, update_time) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, city = excluded.city, update_time = excluded.update_time`)
+    .run(memberId, lat, lng, city, at)
+}
+
+interface BriefRow { id: number; head_img: string; nickname: string; gender: number; city: string; distance: number | null; followed: number }
+
+export const circleOps: Handlers = {
+  catalog: {
+    circleList(args, ctx) {
+      return postPage(ctx.db, ctx.member?.id ?? null, paging(args))
+    },
+
+    nominateList(args, ctx) {
+      const p = paging(args, { pageSize: 6 })
+      const viewer = ctx.member?.id ?? null
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM community WHERE status = 1 AND recommend = 1').pluck().get() as number
+      const rows = ctx.db.prepare(`${COMMUNITY_FROM} WHERE c.status = 1 AND c.recommend = 1 ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`)
+        .all({ viewer, limit: p.pageSize, offset: p.offset }) as CommunityRow[]
+      return pageResult(rows.map(communityOf), total, p)
+    },
+
+    attentionList(args, ctx) {
+      const p = paging({ pageNumber: args.page, pageSize: args.pageSize })
+      if (!ctx.member) return emptyPage(p)
+      return postPage(ctx.db, ctx.member.id, p,
+        'p.member_id IN (SELECT follow_member_id FROM member_follow WHERE member_id = @viewer)')
+    },
+
+    focusUser(args, ctx) {
+      const viewer = ctx.requireMember().id
+      const memberId = idArg(args, 'memberId', '用户编号')
+      requireOtherMember(ctx.db, viewer, memberId, '不能关注自己')
+      ctx.db.prepare('INSERT OR IGNORE INTO member_follow (member_id, follow_member_id, create_time) VALUES (?, ?, ?)').run(viewer, memberId, now())
+      return null
+    },
+
+    delFocusUser(args, ctx) {
+      const viewer = ctx.requireMember().id
+      const memberId = idArg(args, 'memberId', '用户编号')
+      ctx.db.prepare('DELETE FROM member_follow WHERE member_id = ? AND follow_member_id = ?').run(viewer, memberId)
+      return null
+    },
+
+    deleteByIdUrl(args, ctx) {
+      const viewer = ctx.requireMember().id
+      const id = idArg(args, 'id', '帖子编号')
+      const owner = ctx.db.prepare('SELECT member_id FROM post WHERE id = ? AND status = 1').pluck().get(id) as number | undefined
+      if (owner === undefined) throw notFound('帖子')
+      if (owner !== viewer) throw new ApiError('只能删除自己的帖子', 1, 403)
+      deletePost(ctx.db, id)
+      return null
+    },
+
+    report(args, ctx) {
+      const viewer = ctx.requireMember().id
+      const postId = idArg(args, 'essayId', '帖子编号')
+      const type = int(args, 'type', '举报类型', { min: 1, max: 4 })
+      if (!ctx.db.prepare('SELECT 1 FROM post WHERE id = ? AND status = 1').get(postId)) throw notFound('帖子')
+      // A second report of the same post by the same member keeps the first.
+      ctx.db.prepare('INSERT OR IGNORE INTO post_report (member_id, post_id, type, create_time) VALUES (?, ?, ?, ?)').run(viewer, postId, type, now())
+      return null
+    },
+
+    addShield(args, ctx) {
+      const viewer = ctx.requireMember().id
+      const at = now()
+      if (args.shieldMemberId !== undefined && args.shieldMemberId !== null && args.shieldMemberId !== '') {
+        const memberId = idArg(args, 'shieldMemberId', '用户编号')
+        requireOtherMember(ctx.db, viewer, memberId, '不能拉黑自己')
+        ctx.db.prepare('INSERT OR IGNORE INTO member_shield (member_id, shield_member_id, create_time) VALUES (?, ?, ?)').run(viewer, memberId, at)
+        return null
+      }
+      const postId = idArg(args, 'essayId', '帖子编号')
+      if (!ctx.db.prepare('SELECT 1 FROM post WHERE id = ? AND status = 1').get(postId)) throw notFound('帖子')
+      ctx.db.prepare('INSERT OR IGNORE INTO post_shield (member_id, post_id, create_time) VALUES (?, ?, ?)').run(viewer, postId, at)
+      return null
+    },
+  },
+
+  home: {
+    theSameCityInfo(args, ctx) {
+      const p = paging(args)
+      if (!ctx.member) return emptyPage<MemberBrief>(p)
+      const viewer = ctx.member.id
+      const here = ctx.db.prepare('SELECT lat, lng, city FROM member_place WHERE member_id = ?').get(viewer) as { lat: number; lng: number; city: string } | undefined
+      // The located city; without a position, the city on the member's profile.
+      const city = here?.city || ctx.member.simpleCity
+      if (!city) return emptyPage<MemberBrief>(p)
+      const params = { viewer, city, lat: here?.lat ?? null, lng: here?.lng ?? null }
+      const from = `FROM member m LEFT JOIN member_place pl ON pl.member_id = m.id
+        WHERE m.id <> @viewer AND m.status = 1 AND COALESCE(NULLIF(pl.city, ''), m.simple_city) = @city
+          AND NOT EXISTS (SELECT 1 FROM member_shield s WHERE s.member_id = @viewer AND s.shield_member_id = m.id)`
+      const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
+      const rows = ctx.db.prepare(`SELECT m.id, m.head_img, m.nickname, m.gender, COALESCE(NULLIF(pl.city, ''), m.simple_city) AS city,
+          geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance,
+          EXISTS (SELECT 1 FROM member_follow f WHERE f.member_id = @viewer AND f.follow_member_id = m.id) AS followed
+        ${from} ORDER BY distance IS NULL, distance, m.id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: p.pageSize, offset: p.offset }) as BriefRow[]
+      const content: MemberBrief[] = rows.map((r) => ({
+        id: r.id, headImg: r.head_img, nickname: r.nickname, gender: r.gender, distance: r.distance,
+        simpleCity: r.city, follow: r.followed ? 1 : -1,
+      }))
+      return pageResult(content, total, p)
+    },
+  },
+}

@@ -1,0 +1,62 @@
+/** The community's own tables. Communities, posts, praises and comments were created with the
+ * home tab's feed (content module, migration 053); this module writes them from here on. */
+import type { Migration } from '../../db'
+
+export const migrations: Migration[] = [
+  {
+    id: '110_community_relations',
+    up: `
+      -- The viewer follows another member.
+      CREATE TABLE member_follow (
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        follow_member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (member_id, follow_member_id),
+        CHECK (member_id <> follow_member_id)
+      );
+      CREATE INDEX member_follow_followed ON member_follow(follow_member_id);
+      -- The viewer follows a community.
+      CREATE TABLE community_follow (
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        community_id INTEGER NOT NULL REFERENCES community(id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (member_id, community_id)
+      );
+      CREATE INDEX community_follow_community ON community_follow(community_id);
+      -- A blocked member: none of their posts shows to the member who blocked them.
+      CREATE TABLE member_shield (
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        shield_member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (member_id, shield_member_id),
+        CHECK (member_id <> shield_member_id)
+      );
+      -- A hidden post: it no longer shows to the member who hid it.
+      CREATE TABLE post_shield (
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES post(id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (member_id, post_id)
+      );
+      -- One report a member and post; type is the reason (1 to 4).
+      CREATE TABLE post_report (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES post(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+        status INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL,
+        UNIQUE (member_id, post_id)
+      );
+      -- A member's last known position and the city it lies in.
+      CREATE TABLE member_place (
+        member_id INTEGER PRIMARY KEY REFERENCES member(id) ON DELETE CASCADE,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        city TEXT NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX member_place_city ON member_place(city);
+      CREATE INDEX post_shown ON post(status, create_time DESC, id DESC);`,
+  },
+]

@@ -1,0 +1,56 @@
+/** Shared set-up of the community screen tests: the circle tab over the in-process backend, with
+ * every call recorded and any answer replaceable (see tests/home/support.ts). */
+import { expect } from 'vitest'
+import type { Post } from '@/contract'
+import { switchTab } from '@/platform/pages'
+import { state } from '@/platform/pages/stack'
+import { settle, topFrame } from '../helpers/host'
+import { ok } from '../home/support'
+
+export const CIRCLE = '/pages/catalog/catalogPage'
+
+export async function settleAll(): Promise<void> {
+  for (let i = 0; i < 3; i++) await settle()
+}
+
+export async function openCircle(): Promise<HTMLElement> {
+  await switchTab(CIRCLE)
+  await settleAll()
+  return topFrame()!
+}
+
+export const topRoute = () => state.stack[state.stack.length - 1].ctx
+
+export async function tap(el: Element | null | undefined): Promise<void> {
+  expect(el, 'nothing to tap').toBeTruthy()
+  ;(el as HTMLElement).click()
+  await settleAll()
+}
+
+/** Lays the fixed-height list out at its bottom, as a finger scrolling to its end would. */
+export async function reachEnd(list: Element): Promise<void> {
+  const scroller = list.querySelector('.paged-list__scroll')!
+  const body = list.querySelector('.paged-list__body')!
+  const rect = (bottom: number) => () => ({ top: 0, bottom, left: 0, right: 390, width: 390, height: bottom, x: 0, y: 0, toJSON: () => ({}) })
+  scroller.getBoundingClientRect = rect(700)
+  body.getBoundingClientRect = rect(760)
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 })
+  scroller.dispatchEvent(new Event('scroll'))
+  await settleAll()
+  // Back in the middle, so the next reach counts as a new one.
+  body.getBoundingClientRect = rect(5000)
+  scroller.dispatchEvent(new Event('scroll'))
+}
+
+let nextId = 1000
+export function post(over: Partial<Post> = {}): Post {
+  const id = over.id ?? nextId++
+  return {
+    id, memberId: 50, communityId: 22, userPhoto: '/uploads/demo/avatar5.png', nickname: '作者' + id, sign: '认证遛狗师', city: '苏州市',
+    createTime: Date.now() - 3600_000, title: '标题' + id, topicName: '遛狗日记', content: '内容' + id, imgs: '/uploads/demo/post-01.jpg',
+    readAmount: 10, commentTotal: 2, praise: -1, praiseTotal: 5, follow: -1, isLogin: 0, ...over,
+  }
+}
+
+/** A page reply of the given posts. */
+export const page = <T>(content: T[], pageNumber = 1, totalCount = 999) => ok({ content, pageNumber, pageCount: 50, totalCount })
