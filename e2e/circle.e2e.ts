@@ -7,7 +7,8 @@ function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
-const PHONE = '13800000001'
+// A member of its own: each sign-in code of a number waits 60 s for the next, and other runs sign in too.
+const PHONE = '13800000004'
 const AES_KEY = '5820316497103582'
 const CIRCLE = '.page-frame--active[data-route="/pages/catalog/catalogPage"]'
 const AUTHOR = '二哈铲屎官'
