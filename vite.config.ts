@@ -55,10 +55,22 @@ function precompress(): Plugin {
   }
 }
 
+/** Vant's icon font carries the font inline and names a copy on an outside server as its fallback;
+ * the app loads nothing from outside (its Content-Security-Policy would refuse it anyway). */
+function selfContainedIconFont(): Plugin {
+  return {
+    name: 'tovira-icon-font',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css/.test(id)) return null
+      return code.replace(/,\s*url\((["']?)\/\/at\.alicdn\.com[^)]*\)\s*format\((["'])woff\2\)/g, '')
+    },
+  }
+}
+
 const subPackage = /\/src\/(pages_[a-z]+)\//
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), precompress()],
+  plugins: [vue(), selfContainedIconFont(), staticFolder(), precompress()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/platform-api': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },

@@ -21,7 +21,9 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) {
 
 const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'tovira-e2e-'))
 const dbFile = path.join(dataDir, 'e2e.db')
-const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile, distDir, demo: true })
+// Demo mode (readable codes, demo secrets); every run signs in from one address, so the per-address
+// SMS limit is raised for it.
+const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile, distDir, demo: true, smsPerClientPerMinute: 1000, smsPerMinute: 1000 })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -37,6 +39,8 @@ for (const file of files) {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  // Whatever the screens load must fit the backend's Content-Security-Policy (server/security.ts).
+  page.on('console', (m) => { if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text()) })
   const started = Date.now()
   try {
     await run({ page, baseUrl, dbFile })

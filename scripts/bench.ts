@@ -21,7 +21,7 @@ const floorOut = path.join(os.tmpdir(), 'tovira-bench-floor')
 await build({ configFile: path.resolve('vite.config.ts'), root: path.resolve('bench/floor'), logLevel: 'warn', build: { outDir: floorOut, emptyOutDir: true } })
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'))
-const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile: path.join(dataDir, 'bench.db'), distDir: path.resolve('dist') })
+const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile: path.join(dataDir, 'bench.db'), distDir: path.resolve('dist'), demo: true })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const floor = Fastify()
 await floor.register(fastifyStatic, { root: floorOut, preCompressed: true })

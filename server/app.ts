@@ -1,23 +1,26 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
-import type { ServerConfig } from './config'
+import { resolveSecrets, type ServerConfig } from './config'
 import { migrate, openDb, type DB } from './db'
 import { dispatch, mergeHandlers } from './dispatch'
 import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
+import { installSecurityHeaders } from './security'
 
 export interface Backend {
   db: DB
   config: ServerConfig
   handlers: Handlers
   services: Services
-  /** Calls an operation in-process, as the HTTP route would. */
-  call(group: string, op: string, args: unknown, token?: string): ReturnType<typeof dispatch>
+  /** Calls an operation in-process, as the HTTP route would; `client` is the caller's address
+   * ("" for a call from inside the process). */
+  call(group: string, op: string, args: unknown, token?: string, client?: string): ReturnType<typeof dispatch>
 }
 
 /** The database, migrations, demo data and handlers, without HTTP. */
-export function createBackend(config: ServerConfig, modules: ServerModule[] = allModules): Backend {
+export function createBackend(settings: ServerConfig, modules: ServerModule[] = allModules): Backend {
+  const config = resolveSecrets(settings)
   const db = openDb(config.dbFile)
   const fresh = migrate(db, modules.flatMap((m) => m.migrations ?? []))
   if (fresh) db.transaction(() => { for (const m of modules) m.seed?.(db, config) })()
@@ -26,15 +29,17 @@ export function createBackend(config: ServerConfig, modules: ServerModule[] = al
   const handlers = mergeHandlers(modules)
   const backend: Backend = {
     db, config, handlers, services,
-    call: (group, op, args, token = '') => dispatch(backend, group, op, args, token),
+    call: (group, op, args, token = '', client = '') => dispatch(backend, group, op, args, token, client),
   }
   return backend
 }
 
-export async function buildServer(config: ServerConfig, opts: { modules?: ServerModule[]; logger?: boolean } = {}): Promise<{ app: FastifyInstance; backend: Backend }> {
+export async function buildServer(settings: ServerConfig, opts: { modules?: ServerModule[]; logger?: boolean } = {}): Promise<{ app: FastifyInstance; backend: Backend }> {
   const modules = opts.modules ?? allModules
-  const backend = createBackend(config, modules)
+  const backend = createBackend(settings, modules)
+  const config = backend.config
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  installSecurityHeaders(app, config)
 
   // A body that is not JSON gets the envelope like every other refusal.
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _req, res) => {
@@ -50,7 +55,7 @@ export async function buildServer(config: ServerConfig, opts: { modules?: Server
 
   app.post<{ Params: { group: string; op: string } }>('/api/:group/:op', async (req, res) => {
     const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
-    const out = backend.call(req.params.group, req.params.op, req.body ?? {}, token)
+    const out = backend.call(req.params.group, req.params.op, req.body ?? {}, token, req.ip)
     return res.code(out.status).send(out.body)
   })
 

@@ -33,6 +33,7 @@ export function dispatch(
   op: string,
   args: unknown,
   token: string,
+  client = '',
 ): Reply {
   if (!known.get(group)?.has(op)) return { status: 404, body: { code: 404, msg: `接口不存在：${group}.${op}`, data: null } }
   const fn = (deps.handlers as Record<string, Record<string, unknown> | undefined>)[group]?.[op] as
@@ -50,6 +51,7 @@ export function dispatch(
     config: deps.config,
     member,
     token,
+    client,
     services: deps.services,
     requireMember() {
       if (member) return member

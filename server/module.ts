@@ -13,6 +13,8 @@ export interface OpContext {
   requireMember(): Member
   /** The token the call came with ("" when none). */
   token: string
+  /** The caller's network address ("" for a call from inside the process, as in tests). */
+  client: string
   /** Server-side services shared by modules (chat delivery, SMS log, …). */
   services: Services
 }

@@ -2,12 +2,15 @@
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
-import { configFromEnv, type ServerConfig } from './config'
+import { configFromEnv, SECRETS, type ServerConfig } from './config'
 import { buildServer, createBackend, type Backend } from './app'
 
+/** Demo mode with the demo secrets set, so a test that turns demo mode off still starts. */
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'))
-  return { ...configFromEnv({}), dataDir, dbFile: ':memory:', distDir: path.join(dataDir, 'no-dist'), demo: true, ...over }
+  const base = configFromEnv({})
+  for (const s of SECRETS) s.set(base, s.demo)
+  return { ...base, dataDir, dbFile: ':memory:', distDir: path.join(dataDir, 'no-dist'), demo: true, ...over }
 }
 
 export function testBackend(over: Partial<ServerConfig> = {}): Backend {

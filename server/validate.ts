@@ -27,11 +27,16 @@ export function optText(args: Args, key: string, label = key, opts: { max?: numb
   return text(args, key, label, { ...opts, min: 0 })
 }
 
+/** The bound of every integer argument that names no tighter one: beyond it a number is no longer
+ * exact in JavaScript, and SQLite would refuse or round it. */
+export const MAX_INT = Number.MAX_SAFE_INTEGER
+
 export function int(args: Args, key: string, label = key, opts: { min?: number; max?: number } = {}): number {
   const v = args[key]
   if (v === undefined || v === null || v === '') throw missing(label)
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
   if (!Number.isInteger(n)) throw wrong(label, '整数')
+  if (Math.abs(n) > MAX_INT) throw new ApiError(`参数${label}超出范围`, 1, 400)
   if (opts.min !== undefined && n < opts.min) throw new ApiError(`参数${label}不能小于${opts.min}`, 1, 400)
   if (opts.max !== undefined && n > opts.max) throw new ApiError(`参数${label}不能大于${opts.max}`, 1, 400)
   return n
@@ -57,13 +62,36 @@ export function optNum(args: Args, key: string, label = key): number | null {
   return num(args, key, label)
 }
 
-/** pageNumber from 1 and pageSize 1..100, with the usual defaults. */
+/** The highest page number asked for: far past any list here, and small enough that the row offset
+ * stays an exact integer. */
+export const MAX_PAGE_NUMBER = 1_000_000
+
+/** pageNumber 1..MAX_PAGE_NUMBER and pageSize 1..100, with the usual defaults. */
 export function paging(args: Args, defaults = { pageSize: 20 }): { pageNumber: number; pageSize: number; offset: number } {
-  const pageNumber = optInt(args, 'pageNumber', '页码', { min: 1 }) ?? 1
+  const pageNumber = optInt(args, 'pageNumber', '页码', { min: 1, max: MAX_PAGE_NUMBER }) ?? 1
   const pageSize = optInt(args, 'pageSize', '每页条数', { min: 1, max: 100 }) ?? defaults.pageSize
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
 
 export function pageResult<T>(content: T[], totalCount: number, p: { pageNumber: number; pageSize: number }) {
   return { content, pageNumber: p.pageNumber, pageCount: Math.ceil(totalCount / p.pageSize), totalCount }
+}
+
+/** Looks a key up in a table of allowed values by the table's own keys only, so that "__proto__",
+ * "constructor" or "toString" are never found on an object's prototype. Use it (or a Map) for every
+ * whitelist whose value becomes SQL text: a sort column, a direction, a table name. */
+export function allowed<T>(table: ReadonlyMap<string, T> | Readonly<Record<string, T>>, key: string): T | undefined {
+  if (table instanceof Map) return table.get(key)
+  return Object.prototype.hasOwnProperty.call(table, key) ? (table as Record<string, T>)[key] : undefined
+}
+
+/** A text argument that must be one of a table's keys; answers the key's value (e.g. the SQL
+ * column of a sort field). Empty or absent gives `fallback`'s value when one is named. */
+export function choice<T>(args: Args, key: string, label: string, table: ReadonlyMap<string, T> | Readonly<Record<string, T>>, fallback?: string): T {
+  const v = args[key]
+  const k = v === undefined || v === null || v === '' ? fallback : typeof v === 'string' || typeof v === 'number' ? String(v).trim() : undefined
+  if (k === undefined) throw v === undefined || v === null || v === '' ? missing(label) : new ApiError(`参数${label}无效`, 1, 400)
+  const found = allowed(table, k)
+  if (found === undefined) throw new ApiError(`参数${label}无效`, 1, 400)
+  return found
 }

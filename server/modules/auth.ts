@@ -1,7 +1,8 @@
 /** SMS sign-in: the SMS sender's stand-in, the code check and the member's session.
  *
- * No SMS leaves the machine: a code is written to the console, and in demo mode the last code of a
- * number can be read at GET /dev/sms/{phone}. The database keeps a code only as an HMAC under a key
+ * No SMS leaves the machine. In demo mode only, a code is written to the console and the last code of
+ * a number can be read at GET /dev/sms/{phone}; sending is limited per number, per client address and
+ * over the whole service. The database keeps a code only as an HMAC under a key
  * that lives in this process alone: six digits are too few for a plain hash, which anyone reading the
  * database could reverse by trying all million codes. A restart therefore voids the codes still
  * out (they live five minutes anyway), and the count of wrong tries lives beside that key, in
@@ -14,7 +15,7 @@ import type { DB } from '../db'
 import { ApiError } from '../errors'
 import { defineModule } from '../module'
 import { optInt, optText } from '../validate'
-import { createSession } from './core'
+import { createSession, endSession } from './core'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -34,6 +35,9 @@ export interface SmsStandIn {
   readonly lastCode: Map<string, string>
   /** Wrong tries of the current code of each number and purpose ("phone:purpose"). */
   readonly tries: Map<string, { codeId: number; count: number }>
+  /** Send times of the last minute, per client address and over all clients. */
+  readonly sentBy: Map<string, number[]>
+  sentAll: number[]
 }
 
 declare module '../module' {
@@ -80,8 +84,29 @@ function smsOf(services: { sms?: SmsStandIn }): SmsStandIn {
 
 interface CodeRow { id: number; code_hash: string; expires_at: number; used_at: number | null }
 
-function issueCode(db: DB, config: ServerConfig, sms: SmsStandIn, phone: string, purpose: number): void {
+const lastMinute = (times: number[] | undefined, now: number): number[] => (times ?? []).filter((t) => t > now - 60_000)
+
+/** Refuses when the caller's address, or the service as a whole, has sent its share this minute.
+ * A call from inside the process (no address) counts only towards the whole. */
+function checkSendRate(config: ServerConfig, sms: SmsStandIn, client: string, now: number): void {
+  sms.sentAll = lastMinute(sms.sentAll, now)
+  if (client) {
+    const mine = lastMinute(sms.sentBy.get(client), now)
+    if (mine.length) sms.sentBy.set(client, mine)
+    else sms.sentBy.delete(client)
+    if (mine.length >= config.smsPerClientPerMinute) throw new ApiError('获取验证码太频繁，请1分钟后再试')
+  }
+  if (sms.sentAll.length >= config.smsPerMinute) throw new ApiError('当前获取验证码的人数较多，请稍后再试')
+}
+
+function countSend(sms: SmsStandIn, client: string, now: number): void {
+  sms.sentAll.push(now)
+  if (client) sms.sentBy.set(client, [...(sms.sentBy.get(client) ?? []), now])
+}
+
+function issueCode(db: DB, config: ServerConfig, sms: SmsStandIn, phone: string, purpose: number, client: string): void {
   const now = Date.now()
+  checkSendRate(config, sms, client, now)
   const last = db.prepare('SELECT created_at FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { created_at: number } | undefined
   if (last && now - last.created_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.created_at)) / 1000)
@@ -97,8 +122,14 @@ function issueCode(db: DB, config: ServerConfig, sms: SmsStandIn, phone: string,
     .prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(phone, purpose, codeHash(sms.key, phone, code), now, now + CODE_TTL_MS)
   sms.tries.set(`${phone}:${purpose}`, { codeId: Number(lastInsertRowid), count: 0 })
-  if (config.demo) sms.lastCode.set(phone, code)
-  console.info(`[短信] 发往 ${maskPhone(phone)} 的验证码：${code}（5分钟内有效）`)
+  countSend(sms, client, now)
+  // The code itself is written out only in demo mode; otherwise it is a secret of its owner.
+  if (config.demo) {
+    sms.lastCode.set(phone, code)
+    console.info(`[短信] 发往 ${maskPhone(phone)} 的验证码：${code}（5分钟内有效）`)
+  } else {
+    console.info(`[短信] 已向 ${maskPhone(phone)} 发送验证码`)
+  }
 }
 
 /** Checks the latest code of a number for a purpose and uses it up; refuses with the reason. */
@@ -153,7 +184,7 @@ export default defineModule({
     },
   ],
   init({ services }) {
-    services.sms = { key: crypto.randomBytes(32), lastCode: new Map(), tries: new Map() }
+    services.sms = { key: crypto.randomBytes(32), lastCode: new Map(), tries: new Map(), sentBy: new Map(), sentAll: [] }
   },
   ops: {
     auth: {
@@ -162,7 +193,7 @@ export default defineModule({
         if (!PHONE.test(phone)) throw new ApiError('手机号码填写错误')
         const type = optInt(args, 'type', '验证码类型') ?? SMS_LOGIN
         if (!SMS_TYPES.has(type)) throw new ApiError('验证码类型无效')
-        issueCode(ctx.db, ctx.config, smsOf(ctx.services), phone, type)
+        issueCode(ctx.db, ctx.config, smsOf(ctx.services), phone, type, ctx.client)
         return null
       },
 
@@ -179,6 +210,12 @@ export default defineModule({
         const member = memberForPhone(ctx.db, phone)
         const token = createSession(ctx.db, member.id, ctx.config.sessionTtlMs)
         return { token, loginStatus: member.created ? 1 : 0 }
+      },
+      /** Ends the caller's session on the server (sign-out, account cancellation); answers the same
+       * for a token that is already gone, so signing out twice is no error. */
+      logout(_args, ctx) {
+        endSession(ctx.db, ctx.services, ctx.token)
+        return null
       },
     },
     home: {

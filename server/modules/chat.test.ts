@@ -180,4 +180,69 @@ describe('chat service', () => {
     expect(await a.next((f) => f.t === 'result' && f.rid === 2)).toMatchObject({ ok: false })
     a.socket.close()
   })
+
+  it('refuses a message whose ext is nested thousands deep, and goes on serving', async () => {
+    const a = await signedIn('13800000001')
+    const b = await signedIn('13800000002')
+    const bId = `vorlk-${memberId('13800000002')}`
+    // 40 KB of nesting, under the frame limit: written out again it would overflow the stack.
+    const deep = '{"a":' + '['.repeat(20000) + ']'.repeat(20000) + '}'
+    a.socket.send(`{"t":"msg","body":{"id":"deep-1","type":"txt","to":"${bId}","msg":"hi","ext":${deep}}}`)
+    const err = await a.next((f) => f.t === 'error' && f.data?.mid === 'deep-1')
+    expect(err).toMatchObject({ type: 'socket_error', msg: '消息的扩展内容无效' })
+    const wide = { list: Array.from({ length: 2000 }, (_, i) => ({ i })) }
+    a.send({ t: 'msg', body: { id: 'wide-1', type: 'txt', to: bId, msg: 'hi', ext: wide } })
+    expect((await a.next((f) => f.t === 'error' && f.data?.mid === 'wide-1')).msg).toBe('消息的扩展内容无效')
+    // The service still answers, and an invitation's ext of the usual shape goes through whole.
+    const ext = { msg_extension: { inviter: 'vorlk-1', group_id: 'g1', conferenceId: 'c1', roomName: '房间' } }
+    a.send({ t: 'msg', body: { id: 'ok-1', type: 'txt', to: bId, msg: '来开会', ext } })
+    expect((await b.next((f) => f.t === 'msg' && f.message.id === 'ok-1')).message.ext).toEqual(ext)
+    const res = await server.app.inject({ method: 'POST', url: '/api/home/upgradeStatus', payload: {} })
+    expect(res.json().data).toBe(0)
+    a.socket.close()
+    b.socket.close()
+  })
+
+  it('closes a connection whose session ended, and refuses its next message', async () => {
+    const phone = '13800000003'
+    const token = tokenOf(phone)
+    const c = new Client()
+    await c.ready()
+    c.send({ t: 'auth', user: `vorlk-${memberId(phone)}`, token })
+    await c.next((f) => f.t === 'opened')
+    // Sign-out over HTTP revokes the token; the socket signed in with it is closed at once.
+    const out = await server.app.inject({ method: 'POST', url: '/api/auth/logout', payload: {}, headers: { authorization: `Bearer ${token}` } })
+    expect(out.json()).toEqual({ code: 0, msg: 'ok', data: null })
+    expect(await c.closedWith()).toBe(4001)
+    expect(server.backend.call('user', 'getUserInfo', {}, token).status).toBe(401)
+    expect(server.backend.call('auth', 'logout', {}, token).body.code).toBe(0)
+
+    // A session that ends without a sign-out (it expires, or its row goes) is caught at the next frame.
+    const d = await signedIn('13800000004')
+    server.backend.db.prepare('DELETE FROM session WHERE member_id = ?').run(memberId('13800000004'))
+    d.send({ t: 'msg', body: { id: 'late-1', type: 'txt', to: `vorlk-${memberId(phone)}`, msg: 'hi' } })
+    expect((await d.next((f) => f.t === 'error')).type).toBe('auth_error')
+    expect(await d.closedWith()).toBe(4001)
+  })
+
+  it('lets one sender fill only its share of an offline member’s queue', async () => {
+    const offline = memberId('13800000004')
+    const toId = `vorlk-${offline}`
+    server.backend.db.prepare('DELETE FROM chat_queue').run()
+    const a = await signedIn('13800000001')
+    for (let i = 0; i < 101; i++) a.send({ t: 'msg', body: { id: `flood-${i}`, type: 'txt', to: toId, msg: `第${i}条` } })
+    const err = await a.next((f) => f.t === 'error' && f.data?.mid === 'flood-100')
+    expect(err.msg).toBe('对方消息过多，暂时无法送达')
+    expect(a.frames.filter((f) => f.t === 'error')).toHaveLength(1)
+    // Another sender still reaches the same member.
+    const b = await signedIn('13800000002')
+    b.send({ t: 'msg', body: { id: 'other-1', type: 'txt', to: toId, msg: '你好' } })
+    await settleMs(150)
+    expect(b.frames.filter((f) => f.t === 'error')).toEqual([])
+    const queued = server.backend.db.prepare('SELECT from_member, COUNT(*) AS n FROM chat_queue WHERE to_member = ? GROUP BY from_member ORDER BY n DESC').all(offline)
+    expect(queued).toEqual([{ from_member: memberId('13800000001'), n: 100 }, { from_member: memberId('13800000002'), n: 1 }])
+    server.backend.db.prepare('DELETE FROM chat_queue').run()
+    a.socket.close()
+    b.socket.close()
+  })
 })

@@ -13,7 +13,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket, RawData } from 'ws'
 import type { DB } from '../db'
 import { defineModule } from '../module'
-import { findMember, findSession } from './core'
+import { findMember, findSession, hashToken } from './core'
 
 const CHAT_PREFIX = 'vorlk-'
 const CHAT_ID = /^vorlk-([1-9]\d{0,15})$/
@@ -22,6 +22,13 @@ const KINDS = new Set(['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd'])
 const MAX_PAYLOAD = 64 * 1024
 const MAX_TEXT = 5000
 const MAX_QUEUED = 500
+/** One sender's share of another member's queue, so one sender cannot fill it for everyone. */
+const MAX_QUEUED_PER_SENDER = 100
+/** Messages one member may send in a minute (read receipts, sent for every message read, not counted). */
+const MAX_SENT_PER_MINUTE = 120
+/** The extension record is the app's own small record (an invitation's details): a few levels deep. */
+const MAX_EXT_DEPTH = 6
+const MAX_EXT_CHARS = 4096
 const AUTH_TIMEOUT_MS = 10_000
 const PING_INTERVAL_MS = 30_000
 
@@ -29,15 +36,57 @@ export const chatIdOf = (memberId: number): string => CHAT_PREFIX + memberId
 
 type Frame = Record<string, unknown>
 
+const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
 function send(socket: WebSocket, frame: Frame, done?: (err?: Error) => void): void {
   if (socket.readyState !== socket.OPEN) {
     done?.(new Error('socket not open'))
     return
   }
-  socket.send(JSON.stringify(frame), done)
+  let text: string
+  try {
+    text = JSON.stringify(frame)
+  } catch (e) {
+    done?.(e as Error)
+    return
+  }
+  socket.send(text, done)
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** A copy of a message's `ext` made of plain JSON values, or null when it is deeper, wider or longer
+ * than the app ever sends: a frame nested thousands of levels deep would otherwise overflow the stack
+ * wherever it is written out again. */
+export function boundedExt(v: unknown): Frame | null {
+  if (v === undefined || v === null) return {}
+  if (!isPlainObject(v)) return null
+  let budget = MAX_EXT_CHARS
+  const copy = (x: unknown, depth: number): unknown => {
+    if ((budget -= 8) < 0) throw new Error('too long')
+    if (x === null || typeof x === 'boolean') return x
+    if (typeof x === 'number') return Number.isFinite(x) ? x : null
+    if (typeof x === 'string') {
+      if ((budget -= x.length) < 0) throw new Error('too long')
+      return x
+    }
+    if (depth >= MAX_EXT_DEPTH) throw new Error('too deep')
+    if (Array.isArray(x)) return x.map((e) => copy(e, depth + 1))
+    if (isPlainObject(x)) {
+      const out: Frame = {}
+      for (const [k, e] of Object.entries(x)) {
+        if ((budget -= k.length) < 0) throw new Error('too long')
+        if (k !== '__proto__') out[k] = copy(e, depth + 1)
+      }
+      return out
+    }
+    throw new Error('not JSON')
+  }
+  try {
+    return copy(v, 0) as Frame
+  } catch {
+    return null
+  }
+}
+
 const shortText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max
 /** Only a path of our own store or a web address: a receiver shows it as a picture or a link. */
 const mediaUrl = (v: unknown): v is string => shortText(v, 1000) && (/^\/[^/\\]/.test(v) || /^https?:\/\//i.test(v))
@@ -83,8 +132,38 @@ function contentOf(kind: string, body: Record<string, unknown>): { ok: true; fie
 /** Signed-in connections by member id; a member may be connected from several places. */
 class ChatHub {
   private readonly online = new Map<number, Set<WebSocket>>()
+  /** The session each connection signed in with (its token's hash), so ending a session closes them. */
+  private readonly sessionOf = new Map<WebSocket, string>()
+  /** Send times of the last minute, per member. */
+  private readonly sent = new Map<number, number[]>()
 
   constructor(private readonly db: DB) {}
+
+  bindSession(socket: WebSocket, tokenHash: string): void {
+    this.sessionOf.set(socket, tokenHash)
+  }
+
+  /** Closes every connection signed in with the session (after sign-out or when an account ends). */
+  endSession(tokenHash: string): void {
+    for (const [socket, hash] of this.sessionOf) {
+      if (hash !== tokenHash) continue
+      send(socket, { t: 'error', type: 'auth_error', msg: '登录已失效，请重新登录' })
+      socket.close(4001, 'auth')
+      this.sessionOf.delete(socket)
+    }
+  }
+
+  /** Counts one message of the member; false once the member has sent too many this minute. */
+  allowSend(memberId: number, now = Date.now()): boolean {
+    const times = (this.sent.get(memberId) ?? []).filter((t) => t > now - 60_000)
+    if (times.length >= MAX_SENT_PER_MINUTE) {
+      this.sent.set(memberId, times)
+      return false
+    }
+    times.push(now)
+    this.sent.set(memberId, times)
+    return true
+  }
 
   add(memberId: number, socket: WebSocket): void {
     let set = this.online.get(memberId)
@@ -93,6 +172,7 @@ class ChatHub {
   }
 
   remove(memberId: number, socket: WebSocket): void {
+    this.sessionOf.delete(socket)
     const set = this.online.get(memberId)
     if (!set) return
     set.delete(socket)
@@ -104,8 +184,8 @@ class ChatHub {
   }
 
   /** Hands a frame to the member now, or keeps it for the member's next sign-in. Answers false when
-   * the member's queue is full. */
-  deliver(memberId: number, frame: Frame): boolean {
+   * the member's queue is full, or holds as many from this sender as one sender may leave. */
+  deliver(memberId: number, frame: Frame, fromId: number): boolean {
     const sockets = this.openSockets(memberId)
     if (sockets.length) {
       let sent = 0
@@ -115,39 +195,43 @@ class ChatHub {
           if (err) failed++
           else sent++
           // Not one connection took it: keep it for the next sign-in rather than lose it.
-          if (failed === sockets.length && sent === 0) this.enqueue(memberId, frame)
+          if (failed === sockets.length && sent === 0) this.enqueue(memberId, frame, fromId)
         })
       }
       return true
     }
-    return this.enqueue(memberId, frame)
+    return this.enqueue(memberId, frame, fromId)
   }
 
-  private enqueue(memberId: number, frame: Frame): boolean {
+  private enqueue(memberId: number, frame: Frame, fromId: number | null): boolean {
     // A send that fails while the server shuts down has nowhere left to keep its frame.
     if (!this.db.open) return false
     const count = this.db.prepare('SELECT COUNT(*) FROM chat_queue WHERE to_member = ?').pluck().get(memberId) as number
     if (count >= MAX_QUEUED) return false
-    this.db.prepare('INSERT INTO chat_queue (to_member, frame, create_time) VALUES (?, ?, ?)').run(memberId, JSON.stringify(frame), Date.now())
+    if (fromId !== null) {
+      const mine = this.db.prepare('SELECT COUNT(*) FROM chat_queue WHERE to_member = ? AND from_member = ?').pluck().get(memberId, fromId) as number
+      if (mine >= MAX_QUEUED_PER_SENDER) return false
+    }
+    this.db.prepare('INSERT INTO chat_queue (to_member, from_member, frame, create_time) VALUES (?, ?, ?, ?)').run(memberId, fromId, JSON.stringify(frame), Date.now())
     return true
   }
 
   /** Everything kept for the member goes to this one connection, oldest first, and leaves the queue. */
   flush(memberId: number, socket: WebSocket): void {
     const rows = this.db.transaction(() => {
-      const list = this.db.prepare('SELECT id, frame FROM chat_queue WHERE to_member = ? ORDER BY id').all(memberId) as { id: number; frame: string }[]
+      const list = this.db.prepare('SELECT id, from_member, frame FROM chat_queue WHERE to_member = ? ORDER BY id').all(memberId) as { id: number; from_member: number | null; frame: string }[]
       this.db.prepare('DELETE FROM chat_queue WHERE to_member = ?').run(memberId)
       return list
     })()
     for (const row of rows) {
       const frame = JSON.parse(row.frame) as Frame
-      send(socket, frame, (err) => { if (err) this.enqueue(memberId, frame) })
+      send(socket, frame, (err) => { if (err) this.enqueue(memberId, frame, row.from_member) })
     }
   }
 }
 
 function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
-  let me: { memberId: number; chatId: string } | null = null
+  let me: { memberId: number; chatId: string; token: string } | null = null
   let alive = true
 
   const authTimer = setTimeout(() => {
@@ -175,8 +259,9 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
     // The session proves one member only: presenting it under another chat id is refused.
     if (user !== chatId) return refuse('聊天账号与登录信息不符')
     clearTimeout(authTimer)
-    me = { memberId: session.member.id, chatId }
+    me = { memberId: session.member.id, chatId, token }
     hub.add(me.memberId, socket)
+    hub.bindSession(socket, hashToken(token))
     send(socket, { t: 'opened', user: chatId })
     hub.flush(me.memberId, socket)
   }
@@ -198,7 +283,7 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
     if (kind === 'read') {
       const acked = typeof body.mid === 'string' && MESSAGE_ID.test(body.mid) ? body.mid : ''
       if (!acked) return sendError(mid, '回执无效')
-      if (!hub.deliver(peerId, { t: 'read', message: { id: mid, mid: acked, from: me.chatId, to: chatIdOf(peerId) } })) {
+      if (!hub.deliver(peerId, { t: 'read', message: { id: mid, mid: acked, from: me.chatId, to: chatIdOf(peerId) } }, me.memberId)) {
         sendError(mid, '对方消息过多，暂时无法送达')
       }
       return
@@ -206,6 +291,14 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
     if (!KINDS.has(kind)) return sendError(mid, '不支持的消息类型')
     const content = contentOf(kind, body)
     if (!content.ok) return sendError(mid, content.msg)
+    const ext = boundedExt(body.ext)
+    if (!ext) return sendError(mid, '消息的扩展内容无效')
+    if (!hub.allowSend(me.memberId)) return sendError(mid, '发送太频繁，请稍后再试')
+    // A picture or voice of our own store that went out in a chat stays: the receiver keeps the
+    // message, so the upload sweep must find it named somewhere.
+    if (typeof content.fields.url === 'string' && content.fields.url.startsWith('/uploads/')) {
+      db.prepare('INSERT OR IGNORE INTO chat_media (path, create_time) VALUES (?, ?)').run(content.fields.url, Date.now())
+    }
     const message: Frame = {
       id: mid,
       type: 'chat',
@@ -213,10 +306,10 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
       from: me.chatId,
       to: chatIdOf(peerId),
       time: Date.now(),
-      ext: isPlainObject(body.ext) ? body.ext : {},
+      ext,
       ...content.fields,
     }
-    if (!hub.deliver(peerId, { t: 'msg', kind, message })) sendError(mid, '对方消息过多，暂时无法送达')
+    if (!hub.deliver(peerId, { t: 'msg', kind, message }, me.memberId)) sendError(mid, '对方消息过多，暂时无法送达')
   }
 
   function onRequest(frame: Frame): void {
@@ -236,7 +329,7 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
     }
   }
 
-  socket.on('message', (raw: RawData, isBinary: boolean) => {
+  function onFrame(raw: RawData, isBinary: boolean): void {
     if (isBinary) return
     let frame: unknown
     try {
@@ -250,8 +343,23 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
       else refuse('请先登录聊天')
       return
     }
+    // The session is checked on every frame: a connection does not outlive a sign-out or an expiry.
+    const session = findSession(db, me.token)
+    if (!session || !('member' in session) || session.member.id !== me.memberId) return refuse('登录已失效，请重新登录')
     if (frame.t === 'msg') onMessage(frame.body)
     else onRequest(frame)
+  }
+
+  // One bad frame answers an error and never ends the process.
+  socket.on('message', (raw: RawData, isBinary: boolean) => {
+    try {
+      onFrame(raw, isBinary)
+    } catch (e) {
+      console.error('[chat]', e)
+      try {
+        send(socket, { t: 'error', type: 'socket_error', msg: '消息处理失败' })
+      } catch { /* the socket is gone */ }
+    }
   })
 
   socket.on('close', () => {
@@ -276,9 +384,17 @@ export default defineModule({
         );
         CREATE INDEX chat_queue_to ON chat_queue(to_member, id);`,
     },
+    {
+      id: '031_chat_queue_sender',
+      up: `
+        ALTER TABLE chat_queue ADD COLUMN from_member INTEGER REFERENCES member(id) ON DELETE CASCADE;
+        CREATE INDEX chat_queue_from ON chat_queue(to_member, from_member);
+        CREATE TABLE chat_media (path TEXT PRIMARY KEY, create_time INTEGER NOT NULL);`,
+    },
   ],
-  async routes(app, { db }) {
+  async routes(app, { db, services }) {
     const hub = new ChatHub(db)
+    ;(services.onSessionEnd ??= []).push((tokenHash) => hub.endSession(tokenHash))
     await app.register(async (scope) => {
       await scope.register(websocket, { options: { maxPayload: MAX_PAYLOAD } })
       scope.get('/chat', { websocket: true }, (socket) => accept(hub, db, socket))

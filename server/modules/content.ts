@@ -32,7 +32,7 @@ export default defineModule({
   seed: (db) => seedContent(db),
   ops: combine(walkerOps, fosterHomeOps, feedOps, accountOps),
   init: ({ db }) => registerGeo(db),
-  routes: (app, { db }) => registerStandIns(app, db),
+  routes: (app, { db, config }) => registerStandIns(app, db, config),
 })
 
 export { setClock, now } from './content/clock'

@@ -2,7 +2,15 @@
 import crypto from 'node:crypto'
 import type { Member } from '../../src/contract'
 import type { DB } from '../db'
-import { defineModule } from '../module'
+import { defineModule, type Services } from '../module'
+
+declare module '../module' {
+  interface Services {
+    /** Told of every session that ends before its time (sign-out, account cancellation), by the
+     * token's hash: the chat service closes the connections signed in with it. */
+    onSessionEnd?: ((tokenHash: string) => void)[]
+  }
+}
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
 
@@ -41,6 +49,21 @@ export function findSession(db: DB, token: string): SessionLookup {
   if (row.expires_at <= Date.now()) return { expired: true }
   const member = findMember(db, row.member_id)
   return member ? { member } : null
+}
+
+/** Ends one session on the server: its token is refused from now on, everywhere. */
+export function endSession(db: DB, services: Services, token: string): void {
+  if (!token) return
+  const hash = hashToken(token)
+  db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash)
+  for (const listener of services.onSessionEnd ?? []) listener(hash)
+}
+
+/** Ends every session of a member (an account cancelled or stopped). */
+export function endMemberSessions(db: DB, services: Services, memberId: number): void {
+  const hashes = db.prepare('SELECT token_hash FROM session WHERE member_id = ?').pluck().all(memberId) as string[]
+  db.prepare('DELETE FROM session WHERE member_id = ?').run(memberId)
+  for (const hash of hashes) for (const listener of services.onSessionEnd ?? []) listener(hash)
 }
 
 export const demoMembers = [

@@ -1,29 +1,95 @@
-/** The file upload and the image store: images only, size-limited, stored under generated names. */
+/** The file upload and the image store: well-formed images only, size-limited, stored under
+ * generated names, within a rate and a total per member; uploads that no record names are swept
+ * away after a day. */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
-import { defineModule } from '../module'
+import type { DB } from '../db'
+import { IMAGE_MIME, imageInfoOf } from '../images'
+import { defineModule, type Services } from '../module'
+import { UPLOAD_POLICY } from '../security'
+import type { ServerConfig } from '../config'
 import { findSession } from './core'
 
 const demoImages = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'demo', 'images')
 
-/** Recognises an image by its first bytes, never by the name or type the client claims. */
-export function imageTypeOf(head: Buffer): { ext: string; mime: string } | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
-  return null
+export const SWEEP_AFTER_MS = 24 * 3600 * 1000
+const SWEEP_EVERY_MS = 3600 * 1000
+
+declare module '../module' {
+  interface Services {
+    /** Extra checks of the sweep: a module whose records name an upload in a way a text search of
+     * its columns would miss adds a function that answers true while the named file is in use. */
+    uploadInUse?: ((storedName: string, db: DB) => boolean)[]
+  }
+}
+
+/** Kept for callers that only need the type; the upload itself checks the whole structure. */
+export function imageTypeOf(buf: Buffer): { ext: string; mime: string } | null {
+  const info = imageInfoOf(buf)
+  return info ? { ext: info.ext, mime: info.mime } : null
 }
 
 const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
+const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** Tables that never name an upload a member sees. */
+const NOT_RECORDS = new Set(['upload', 'schema_migrations', 'session', 'sms_code'])
+
+/** Whether any text column of any table holds the file's stored name (the random part is unique, so
+ * a path, a full address or a comma-separated list all count). Every module's tables are searched,
+ * whether or not it knows of the sweep. */
+export function uploadReferenced(db: DB, storedName: string, services: Services = {}): boolean {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  for (const t of tables) {
+    if (NOT_RECORDS.has(t)) continue
+    const cols = (db.prepare(`PRAGMA table_info(${quoteId(t)})`).all() as { name: string; type: string }[])
+      .filter((c) => c.type === '' || /CHAR|CLOB|TEXT|JSON/i.test(c.type))
+    if (!cols.length) continue
+    const where = cols.map((c) => `instr(${quoteId(c.name)}, @name) > 0`).join(' OR ')
+    if (db.prepare(`SELECT 1 FROM ${quoteId(t)} WHERE ${where} LIMIT 1`).get({ name: storedName })) return true
+  }
+  return (services.uploadInUse ?? []).some((inUse) => inUse(storedName, db))
+}
+
+/** Removes the uploads older than `maxAgeMs` that no record names; answers how many went. */
+export function sweepUploads(db: DB, uploadsDir: string, services: Services = {}, now = Date.now(), maxAgeMs = SWEEP_AFTER_MS): number {
+  const old = db.prepare('SELECT path FROM upload WHERE create_time < ?').pluck().all(now - maxAgeMs) as string[]
+  let removed = 0
+  for (const stored of old) {
+    const m = /^\/uploads\/(\d{6})\/([0-9a-f]{24}\.[a-z]{3,4})$/.exec(stored)
+    if (m && uploadReferenced(db, m[2], services)) continue
+    if (m) fs.rmSync(path.join(uploadsDir, m[1], m[2]), { force: true })
+    db.prepare('DELETE FROM upload WHERE path = ?').run(stored)
+    removed++
+  }
+  return removed
+}
+
+/** Served as a picture of the type it was checked as, and never as anything that could run. */
+function uploadHeaders(reply: FastifyReply, file: string): void {
+  const mime = IMAGE_MIME.get(path.extname(file).slice(1).toLowerCase())
+  if (mime) reply.header('content-type', mime)
+  reply.header('content-disposition', mime ? 'inline' : 'attachment')
+  reply.header('content-security-policy', UPLOAD_POLICY)
+  reply.header('x-content-type-options', 'nosniff')
+}
+
+function overQuota(db: DB, config: ServerConfig, memberId: number, bytes: number): string | null {
+  const recent = db.prepare('SELECT COUNT(*) FROM upload WHERE member_id = ? AND create_time > ?').pluck().get(memberId, Date.now() - 60_000) as number
+  if (recent >= config.uploadsPerMinute) return '上传太频繁，请稍后再试'
+  const total = db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload WHERE member_id = ?').pluck().get(memberId) as number
+  if (total + bytes > config.uploadQuotaBytes) return `上传空间已满（每位会员${Math.round(config.uploadQuotaBytes / 1024 / 1024)}MB），请删除不用的图片后再试`
+  return null
+}
 
 export default defineModule({
   name: 'upload',
-  async routes(app, { db, config }) {
+  async routes(app, { db, config, services }) {
     const uploadsDir = path.join(config.dataDir, 'uploads')
     fs.mkdirSync(uploadsDir, { recursive: true })
     await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
@@ -32,6 +98,10 @@ export default defineModule({
       const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '')
       const session = findSession(db, token)
       if (!session || !('member' in session)) return res.code(401).send(reply(401, token ? '登录已过期，请重新登录' : '请先登录'))
+      const memberId = session.member.id
+      // Refused before the body is read when the member is already over; checked again below.
+      const early = overQuota(db, config, memberId, 0)
+      if (early) return res.code(429).send(reply(1, early))
       if (!req.isMultipart()) return res.code(400).send(reply(1, '请以表单方式上传文件'))
       let file
       try {
@@ -50,19 +120,34 @@ export default defineModule({
       }
       if (file.file.truncated) return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
       if (buf.length === 0) return res.code(400).send(reply(1, '文件是空的'))
-      const type = imageTypeOf(buf)
+      const type = imageInfoOf(buf)
       if (!type) return res.code(415).send(reply(1, '只能上传图片（JPG、PNG、GIF、WEBP）'))
+      // From this check to the insert nothing waits, so uploads sent at once cannot all slip past it.
+      const over = overQuota(db, config, memberId, buf.length)
+      if (over) return res.code(429).send(reply(1, over))
       const month = new Date().toISOString().slice(0, 7).replace('-', '')
       const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`
       fs.mkdirSync(path.join(uploadsDir, month), { recursive: true })
       fs.writeFileSync(path.join(uploadsDir, month, name), buf)
       const stored = `/uploads/${month}/${name}`
-      db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, session.member.id, type.mime, buf.length, Date.now())
+      db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, memberId, type.mime, buf.length, Date.now())
       return reply(0, 'ok', stored)
     })
 
     // Demo pictures ship with the code; uploads live in the data folder.
-    await app.register(fastifyStatic, { root: demoImages, prefix: '/uploads/demo/', decorateReply: false, maxAge: '1d', immutable: true })
-    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d', immutable: true })
+    await app.register(fastifyStatic, { root: demoImages, prefix: '/uploads/demo/', decorateReply: false, maxAge: '1d', immutable: true, setHeaders: uploadHeaders })
+    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d', immutable: true, setHeaders: uploadHeaders })
+
+    const sweep = () => {
+      try {
+        if (db.open) db.transaction(() => sweepUploads(db, uploadsDir, services))()
+      } catch (e) {
+        console.error('[upload sweep]', e)
+      }
+    }
+    const timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+    app.addHook('onReady', async () => sweep())
+    app.addHook('onClose', async () => clearInterval(timer))
   },
 })

@@ -24,6 +24,9 @@ export interface AuthOps {
   wxBindPhone: Op
   confirmwxBindPhoneUrl: Op
   membergetInfoById: Op
+  /** Ends the caller's session on the server: the token is refused from then on, and chat
+   * connections signed in with it are closed. Answers null, also for a token already gone. */
+  logout: Op<Record<string, never>, null>
 }
 
-export const authNames = ['sendSms', 'phoneLogin', 'wxLogin', 'getPhone', 'wxBindPhone', 'confirmwxBindPhoneUrl', 'membergetInfoById'] as const satisfies readonly (keyof AuthOps)[]
+export const authNames = ['sendSms', 'phoneLogin', 'wxLogin', 'getPhone', 'wxBindPhone', 'confirmwxBindPhoneUrl', 'membergetInfoById', 'logout'] as const satisfies readonly (keyof AuthOps)[]

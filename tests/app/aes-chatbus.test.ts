@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import crypto from 'node:crypto'
 import { AESUtil } from '@/common/AESUtil'
 import { chatBus, resetChatBus } from '@/common/chatBus'
-import { configFromEnv } from '../../server/config'
+import { configFromEnv, resolveSecrets } from '../../server/config'
 
 /** Node's own AES-128-ECB with PKCS#7 padding, for comparison. */
 function nodeEncrypt(text: string, key: string): string {
@@ -12,7 +12,7 @@ function nodeEncrypt(text: string, key: string): string {
 
 describe('AESUtil', () => {
   // The app and the local backend must share one key, or no sign-in could be read.
-  const key = configFromEnv({}).aesKey
+  const key = resolveSecrets(configFromEnv({ DEMO: '1' })).aesKey
 
   it('enciphers an 11-digit phone number into one block: 24 Base64 characters ending "=="', () => {
     const out = AESUtil.aesEncrypt('13800000001')

@@ -59,6 +59,24 @@ describe('sanitizeRichText', () => {
     expect(box.textContent).toBe('说明文字')
   })
 
+  it('drops inline styles that would lift content over the app, keeping the formatting', () => {
+    const styleOf = (html: string): string | null => {
+      const box = document.createElement('div')
+      box.innerHTML = sanitizeRichText(html)
+      return box.firstElementChild!.getAttribute('style')
+    }
+    // A full-screen layer, however it is spelt, loses everything that places or stretches it.
+    expect(styleOf('<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;background:#fff">中奖了</div>')).toBe('max-width:100%;background:#fff')
+    expect(styleOf('<div style="POSITION: FIXED; inset: 0">x</div>')).toBeNull()
+    expect(styleOf('<div style="posit\\ion:fixed;transform:translateY(-50%)">x</div>')).toBeNull()
+    expect(styleOf('<p style="margin:-200px 0 0;min-height:100dvh;height:calc(100vh - 1px)">x</p>')).toBeNull()
+    expect(styleOf('<p style="background:url(https://evil.example/t.png)">x</p>')).toBeNull()
+    // What the editor writes stays as written.
+    expect(styleOf('<p style="color:#ff6600;font-size:16px;text-align:center;line-height:1.8;margin:0 0 12px;padding:4px;font-weight:bold;text-decoration:underline;font-family:-apple-system, sans-serif">x</p>'))
+      .toBe('color:#ff6600;font-size:16px;text-align:center;line-height:1.8;margin:0 0 12px;padding:4px;font-weight:bold;text-decoration:underline;font-family:-apple-system, sans-serif')
+    expect(styleOf('<span style="background-color:rgb(255, 240, 0);max-width:50%;height:auto">x</span>')).toBe('background-color:rgb(255, 240, 0);max-width:50%;height:auto')
+  })
+
   it('opens links outside the app', () => {
     const box = document.createElement('div')
     box.innerHTML = sanitizeRichText('<a href="https://example.com/help">帮助</a>')

@@ -8,6 +8,7 @@ import core, { createSession } from '../../server/modules/core'
 import upload from '../../server/modules/upload'
 import { testConfig } from '../../server/testing'
 import { int, text } from '../../server/validate'
+import { pngFile } from '../helpers/images'
 
 // An operation of our own that needs a session, reads typed fields and writes: a note with a score.
 // It writes before it has checked every field, so a late refusal must leave nothing behind.
@@ -125,8 +126,7 @@ function form(parts: { name: string; filename?: string; type?: string; body: Buf
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-const pngOf = (bytes: number) => Buffer.concat([PNG_HEAD, Buffer.alloc(bytes - PNG_HEAD.length, 7)])
+const pngOf = (bytes: number) => pngFile({ bytes })
 
 describe('bad input to the upload', () => {
   const limit = () => testConfig().uploadMaxBytes

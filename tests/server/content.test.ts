@@ -387,18 +387,26 @@ describe('stand-ins and demo pictures', () => {
     await app.close()
   })
 
-  it('lists the pop-up ads without a session, with full picture addresses', async () => {
+  it('lists the pop-up ads without a session, addressed from the public base setting and never from the Host header', async () => {
     const { app } = await server()
-    const res = await app.inject({ method: 'GET', url: '/platform-api/app/index/bannerList', headers: { host: 'demo.local:8080' } })
+    const res = await app.inject({ method: 'GET', url: '/platform-api/app/index/bannerList', headers: { host: 'evil.example:666' } })
     const body = res.json()
     expect(body.code).toBe(0)
     expect(body.data.some((x: any) => x.positionType === 1 && x.os === 1 && x.mediaType === 1)).toBe(true)
     expect(body.data.some((x: any) => x.positionType === 1 && x.os === 2)).toBe(true)
-    expect(body.data.every((x: any) => x.imageUrl.startsWith('http://demo.local:8080/uploads/demo/'))).toBe(true)
-    const pic = await app.inject({ method: 'GET', url: new URL(body.data[0].imageUrl).pathname })
+    expect(res.body).not.toContain('evil.example')
+    // Without the setting a picture is a path of this origin.
+    expect(body.data.every((x: any) => x.imageUrl.startsWith('/uploads/demo/'))).toBe(true)
+    const pic = await app.inject({ method: 'GET', url: body.data[0].imageUrl })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/jpeg')
     await app.close()
+
+    const { app: withBase } = await buildServer(testConfig({ publicBaseUrl: 'https://pets.example.com' }), { modules: [core, upload, content] })
+    const again = await withBase.inject({ method: 'GET', url: '/platform-api/app/index/bannerList', headers: { host: 'evil.example:666' } })
+    expect(again.body).not.toContain('evil.example')
+    expect(again.json().data.every((x: any) => x.imageUrl.startsWith('https://pets.example.com/uploads/demo/'))).toBe(true)
+    await withBase.close()
   })
 
   it('every picture the demo data names exists, with its thumbnail, and is well under 30 KB', () => {

@@ -6,11 +6,11 @@ describe('the operation groups', () => {
   it('are installed in their order with their number of operations', () => {
     const counts = Object.fromEntries(groupNames.map((g) => [g, operationNames[g].length]))
     expect(counts).toEqual({
-      auth: 7, order: 1, home: 10, user: 23, common: 2, receive: 17, address: 11, authen: 3,
+      auth: 8, order: 1, home: 10, user: 23, common: 2, receive: 17, address: 11, authen: 3,
       catalog: 27, pet: 27, support: 0, message: 5, walkdog: 28, helpCenter: 2, userPage: 4, set: 7,
     })
     expect(Object.keys(counts)).toEqual(['auth', 'order', 'home', 'user', 'common', 'receive', 'address', 'authen', 'catalog', 'pet', 'support', 'message', 'walkdog', 'helpCenter', 'userPage', 'set'])
-    expect(Object.values(counts).reduce<number>((a, b) => a + b, 0)).toBe(174)
+    expect(Object.values(counts).reduce<number>((a, b) => a + b, 0)).toBe(175)
   })
 
   it('offer every name once, each as a callable operation of api', () => {

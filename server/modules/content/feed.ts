@@ -17,11 +17,15 @@ export function bannersAt(db: DB, position: number): Banner[] {
 
 /* ---- the feed token: the items handed out so far, as "type:id" joined by commas ---- */
 
-const MAX_TOKEN_ITEMS = 5000
+/** Fifty pages of twenty: more than anyone scrolls; the text is capped before it is split, so a
+ * long token costs nothing to refuse. */
+const MAX_TOKEN_ITEMS = 1000
+const MAX_TOKEN_CHARS = MAX_TOKEN_ITEMS * 13
 
 function parseFeedToken(raw: unknown): string[] {
   if (raw === undefined || raw === null || raw === '') return []
   if (typeof raw !== 'string') throw new ApiError('分页标记无效', 1, 400)
+  if (raw.length > MAX_TOKEN_CHARS) throw new ApiError('分页标记过长，请刷新后重试', 1, 400)
   const keys = raw.split(',').map((s) => s.trim()).filter(Boolean)
   if (keys.length > MAX_TOKEN_ITEMS) throw new ApiError('分页标记过长，请刷新后重试', 1, 400)
   if (keys.some((k) => !/^[12]:\d{1,10}$/.test(k))) throw new ApiError('分页标记无效', 1, 400)

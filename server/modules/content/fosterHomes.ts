@@ -2,7 +2,7 @@
 import type { PetHomeInfo } from '../../../src/contract'
 import { ApiError } from '../../errors'
 import type { Handlers } from '../../module'
-import { optNum, optText, pageResult, paging } from '../../validate'
+import { allowed, optNum, optText, pageResult, paging } from '../../validate'
 import { registerGeo, yuan } from './shared'
 
 export interface HomeRow {
@@ -24,11 +24,11 @@ export function petHomeInfoOf(row: HomeRow): PetHomeInfo {
 
 /** The sort columns the list offers; anything else is refused rather than passed to SQL. Homes
  * without a value for the column come last in either direction; equal ones keep their id order. */
-const SORT_COLUMNS: Record<string, string> = {
-  dis: 'distance',
-  price: 'COALESCE(h.price_cents, 0)',
-  comment: 'h.comment_score',
-}
+const SORT_COLUMNS = new Map([
+  ['dis', 'distance'],
+  ['price', 'COALESCE(h.price_cents, 0)'],
+  ['comment', 'h.comment_score'],
+])
 
 /** Escapes LIKE's wild cards so a searched "%" or "_" matches itself. */
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -46,8 +46,8 @@ export const fosterHomeOps: Handlers = {
   pet: {
     petHomeListUrl(args, ctx) {
       const p = paging(args)
-      const field = optText(args, 'sortField', '排序字段') || 'dis'
-      const column = SORT_COLUMNS[field]
+      const field = optText(args, 'sortField', '排序字段', { max: 20 }) || 'dis'
+      const column = allowed(SORT_COLUMNS, field)
       if (!column) throw new ApiError('排序字段无效', 1, 400)
       const direction = optText(args, 'sortType', '排序方向') === 'desc' ? 'DESC' : 'ASC'
       const at = point(args)

@@ -1,6 +1,7 @@
 /** Stand-ins for outside services the home tab reaches: the map provider's live weather, the
  * platform service's pop-up ad list and the web page a banner links to. */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from '../../config'
 import type { PopupAd } from '../../../src/contract'
 import type { DB } from '../../db'
 import { chinaDay, now } from './clock'
@@ -66,15 +67,10 @@ export function weatherReply(key: unknown, city: unknown, at = now()): Record<st
   }
 }
 
-/** The origin the caller reached us at, so an ad's picture is a full address; a host header that
- * is not a plain host name (and port) is not echoed. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? ''
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : ''
-}
-
 interface AdRow { id: number; position_type: number; os: number; media_type: number; image: string; link: string }
 
+/** `origin` is the public base address setting (never the request's Host header, which a caller
+ * chooses); without one, a picture stays a path of this origin, which the app loads as it is. */
 export function popupAds(db: DB, origin: string): PopupAd[] {
   const rows = db.prepare('SELECT * FROM popup_ad WHERE status = 1 ORDER BY sort, id').all() as AdRow[]
   return rows.map((r) => ({
@@ -94,11 +90,11 @@ main{padding:16px 20px;line-height:1.7}li{margin:6px 0}.tip{background:#ffe3c2;b
 <ul><li>每完成一次遛狗，获得 20 金币</li><li>晒出遛狗日记，有机会上首页推荐</li><li>连续签到 7 天，领取超级大礼包</li></ul>
 <p class="tip">温馨提示：请为狗狗准备好牵引绳和饮用水，避开正午高温时段出门。</p></main></body></html>`
 
-export function registerStandIns(app: FastifyInstance, db: DB): void {
+export function registerStandIns(app: FastifyInstance, db: DB, config: ServerConfig): void {
   app.get<{ Querystring: Record<string, unknown> }>('/amap/v3/weather/weatherInfo', async (req) => weatherReply(req.query.key, req.query.city))
 
   // The platform service's reply: the list is the body's `data`.
-  app.get('/platform-api/app/index/bannerList', async (req) => ({ code: 0, msg: 'ok', data: popupAds(db, originOf(req)) }))
+  app.get('/platform-api/app/index/bannerList', async () => ({ code: 0, msg: 'ok', data: popupAds(db, config.publicBaseUrl) }))
 
   app.get('/platform-api/app/activity/spring-walk', async (_req, res) => res.type('text/html; charset=utf-8').send(ACTIVITY_PAGE))
 }

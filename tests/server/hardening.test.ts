@@ -1,0 +1,277 @@
+/** The backend as an outside client meets it: safe defaults, quotas, limits and headers. */
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildServer, createBackend } from '../../server/app'
+import { configFromEnv, ConfigError, resolveSecrets, type ServerConfig } from '../../server/config'
+import { IMAGE_MIME, imageInfoOf } from '../../server/images'
+import { defineModule } from '../../server/module'
+import { modules } from '../../server/modules'
+import core, { createSession } from '../../server/modules/core'
+import upload, { sweepUploads } from '../../server/modules/upload'
+import { testBackend, testConfig } from '../../server/testing'
+import { allowed, choice, int, paging } from '../../server/validate'
+import { jpegFile, pngFile } from '../helpers/images'
+
+type App = Awaited<ReturnType<typeof buildServer>>['app']
+type Backend = Awaited<ReturnType<typeof buildServer>>['backend']
+
+function form(name: string, body: Buffer) {
+  const boundary = '----tovira' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    body,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const memberId = (b: Backend, phone: string) => (b.db.prepare('SELECT id FROM member WHERE phone = ?').get(phone) as { id: number }).id
+
+describe('settings: demo mode and secrets', () => {
+  it('is off unless asked for, and a start without a secret and without demo mode stops with a message', () => {
+    expect(configFromEnv({}).demo).toBe(false)
+    expect(configFromEnv({ DEMO: '1' }).demo).toBe(true)
+    expect(() => createBackend({ ...testConfig(), demo: false, aesKey: '' })).toThrow(ConfigError)
+    expect(() => resolveSecrets({ ...configFromEnv({}), aesKey: '' })).toThrow(/缺少设置 AES_KEY/)
+    expect(() => resolveSecrets({ ...configFromEnv({ AES_KEY: 'short' }) })).toThrow(/AES_KEY 应为16个字符/)
+    expect(resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop' })).aesKey).toBe('abcdefghijklmnop')
+    // Demo mode fills an empty secret with its demo value; a set one is kept.
+    expect(resolveSecrets(configFromEnv({ DEMO: '1' })).aesKey).toHaveLength(16)
+    expect(resolveSecrets(configFromEnv({ DEMO: '1', AES_KEY: 'abcdefghijklmnop' })).aesKey).toBe('abcdefghijklmnop')
+  })
+
+  it('the server command refuses to start without its secrets, naming the setting', () => {
+    const dataDir = testConfig().dataDir
+    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, DATA_DIR: dataDir, PORT: '0' }
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, encoding: 'utf8', timeout: 30_000 })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('缺少设置 AES_KEY')
+    expect(run.stdout).not.toContain('已启动')
+  })
+
+  it('without demo mode there are no readable codes: /dev/sms answers nothing and the log holds no code', async () => {
+    const { app, backend } = await buildServer(testConfig({ demo: false, aesKey: 'abcdefghijklmnop' }))
+    const logged: string[] = []
+    const spy = vi.spyOn(console, 'info').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')))
+    try {
+      expect((await app.inject({ method: 'POST', url: '/api/auth/sendSms', payload: { phone: '13912345678', type: 2 } })).json().code).toBe(0)
+      const res = await app.inject({ method: 'GET', url: '/dev/sms/13912345678' })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toMatch(/\d{6}/)
+      expect(logged.join('\n')).toContain('139****5678')
+      expect(logged.join('\n')).not.toMatch(/\d{6}/)
+      expect(backend.services.sms!.lastCode.size).toBe(0)
+    } finally {
+      spy.mockRestore()
+      await app.close()
+    }
+  })
+})
+
+describe('the shared validator', () => {
+  it('bounds every integer and the page number', () => {
+    for (const v of [1e300, '99999999999999999999', 2 ** 53, -(2 ** 53)]) {
+      expect(() => int({ v }, 'v', '编号'), String(v)).toThrow('参数编号超出范围')
+    }
+    expect(int({ v: '9007199254740991' }, 'v')).toBe(Number.MAX_SAFE_INTEGER)
+    expect(() => paging({ pageNumber: 1_000_001 })).toThrow('参数页码不能大于1000000')
+    expect(paging({ pageNumber: 3, pageSize: 10 })).toEqual({ pageNumber: 3, pageSize: 10, offset: 20 })
+  })
+
+  it('finds a whitelist entry by own keys only', () => {
+    const table = { dis: 'distance', price: 'price_cents' }
+    for (const key of ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf']) {
+      expect(allowed(table, key), key).toBeUndefined()
+      expect(() => choice({ sortField: key }, 'sortField', '排序字段', table), key).toThrow('参数排序字段无效')
+    }
+    expect(choice({ sortField: 'price' }, 'sortField', '排序字段', table)).toBe('price_cents')
+    expect(choice({}, 'sortField', '排序字段', new Map([['dis', 'distance']]), 'dis')).toBe('distance')
+  })
+
+  it.each([
+    ['a prototype key as sort field', 'pet', 'petHomeListUrl', { sortField: '__proto__' }, '排序字段无效'],
+    ['constructor as sort field', 'pet', 'petHomeListUrl', { sortField: 'constructor' }, '排序字段无效'],
+    ['toString as sort field', 'pet', 'petHomeListUrl', { sortField: 'toString' }, '排序字段无效'],
+    ['page 1e300', 'pet', 'petHomeListUrl', { pageNumber: 1e300 }, '参数页码超出范围'],
+    ['page 99999999999999999999', 'home', 'listByPageInfo', { pageNumber: '99999999999999999999' }, '参数页码超出范围'],
+    ['a huge record id', 'home', 'essayInfoInfo', { officialEssayId: 1e300 }, '参数文章编号超出范围'],
+    ['a long paging token', 'home', 'listByPageInfo', { ids: Array.from({ length: 5000 }, (_, i) => `1:${i + 1}`).join(',') }, '分页标记过长，请刷新后重试'],
+  ])('%s answers a 400 with a message', (_name, group, op, args, msg) => {
+    const b = testBackend()
+    const started = performance.now()
+    const out = b.call(group, op, args)
+    expect(out.status).toBe(400)
+    expect(out.body).toEqual({ code: 1, msg, data: null })
+    expect(performance.now() - started).toBeLessThan(50)
+    b.db.close()
+  })
+})
+
+describe('SMS limits per client address and over the service', () => {
+  const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
+
+  it('refuses a client that asks for codes to many numbers, while other clients still get theirs', async () => {
+    const { app } = await buildServer(testConfig({ smsPerClientPerMinute: 5, smsPerMinute: 8 }))
+    const ask = (phone: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/sendSms', payload: { phone, type: 2 }, remoteAddress }).then((r) => r.json())
+    try {
+      for (const p of phones(5)) expect((await ask(p, '10.0.0.1')).code).toBe(0)
+      expect(await ask(phones(1, 5)[0], '10.0.0.1')).toMatchObject({ code: 1, msg: '获取验证码太频繁，请1分钟后再试' })
+      for (const p of phones(3, 10)) expect((await ask(p, '10.0.0.2')).code).toBe(0)
+      // The whole service has sent its eight this minute: a third client waits too.
+      expect(await ask(phones(1, 20)[0], '10.0.0.3')).toMatchObject({ code: 1, msg: '当前获取验证码的人数较多，请稍后再试' })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('counts a minute: after it the client may ask again', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const b = testBackend({ smsPerClientPerMinute: 2 })
+      const ask = (phone: string) => b.call('auth', 'sendSms', { phone, type: 2 }, '', '10.0.0.9').body
+      expect(ask('13900000001').code).toBe(0)
+      expect(ask('13900000002').code).toBe(0)
+      expect(ask('13900000003').code).toBe(1)
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(ask('13900000003').code).toBe(0)
+      b.db.close()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('uploads', () => {
+  let app: App
+  let backend: Backend
+  let config: ServerConfig
+  let token = ''
+  const send = (name: string, body: Buffer, t = token) => {
+    const { payload, headers } = form(name, body)
+    return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { authorization: `Bearer ${t}`, ...headers } })
+  }
+
+  beforeAll(async () => {
+    config = testConfig({ uploadQuotaBytes: 3 * 1024 * 1024 })
+    ;({ app, backend } = await buildServer(config, { modules: [core, upload] }))
+    token = createSession(backend.db, memberId(backend, '13800000001'), 60_000)
+  })
+  afterAll(async () => { await app.close() })
+
+  it.each([
+    ['a JPEG start followed by a web page', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0<html><script>alert(1)</script></html>')])],
+    ['a JPEG start and then HTML at once', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><body>hi</body></html>')])],
+    ['a JPEG without a frame', Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from([0xff, 0xda, 0x00, 0x08, 1, 1, 0, 0, 0x3f, 0]), Buffer.alloc(16)])],
+    ['a PNG with a web page after its end', Buffer.concat([pngFile(), Buffer.from('<html><script>alert(1)</script></html>')])],
+    ['a PNG signature and junk', Buffer.concat([pngFile().subarray(0, 8), Buffer.alloc(200, 7)])],
+    ['a PNG with a broken checksum', (() => { const b = pngFile(); b[30] ^= 0xff; return b })()],
+    ['a picture too large to open', pngFile({ width: 30000, height: 30000 })],
+    ['a GIF header and HTML', Buffer.from('GIF89a\x02\x00\x02\x00\x00\x00\x00<html></html>', 'latin1')],
+    ['a WEBP whose size lies', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])],
+  ])('refuses %s', async (_name, body) => {
+    const res = await send('a.jpg', body)
+    expect(res.statusCode).toBe(415)
+    expect(res.json().msg).toBe('只能上传图片（JPG、PNG、GIF、WEBP）')
+  })
+
+  it('reads the demo pictures and our own fixtures as what they are', () => {
+    const dir = path.resolve('server/demo/images')
+    const files = fs.readdirSync(dir).filter((f) => /\.(png|jpg)$/.test(f))
+    expect(files.length).toBeGreaterThan(50)
+    for (const f of files) {
+      const info = imageInfoOf(fs.readFileSync(path.join(dir, f)))
+      expect(info?.mime, f).toBe(IMAGE_MIME.get(path.extname(f).slice(1)))
+      expect(info!.width * info!.height, f).toBeGreaterThan(0)
+    }
+    expect(imageInfoOf(jpegFile({ width: 640, height: 480 }))).toMatchObject({ ext: 'jpg', width: 640, height: 480 })
+    expect(imageInfoOf(pngFile({ width: 3, height: 5 }))).toMatchObject({ ext: 'png', width: 3, height: 5 })
+  })
+
+  it('serves an upload as the picture it was checked as, with the security headers', async () => {
+    const res = await send('photo.jpg', jpegFile())
+    expect(res.statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: res.json().data })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' })
+    expect(got.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(got.headers['content-security-policy']).toContain('sandbox')
+    // A file that is not a checked picture is never offered inline.
+    const month = path.dirname(res.json().data as string).split('/').pop()!
+    fs.writeFileSync(path.join(config.dataDir, 'uploads', month, 'note.html'), '<script>alert(1)</script>')
+    const odd = await app.inject({ method: 'GET', url: `/uploads/${month}/note.html` })
+    expect(odd.headers['content-disposition']).toBe('attachment')
+    expect(odd.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('refuses the upload after the per-minute rate and beyond the member’s total', async () => {
+    const other = createSession(backend.db, memberId(backend, '13800000002'), 60_000)
+    const small = pngFile()
+    for (let i = 0; i < config.uploadsPerMinute; i++) expect((await send('a.png', small, other)).statusCode).toBe(200)
+    const over = await send('a.png', small, other)
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ code: 1, msg: '上传太频繁，请稍后再试', data: null })
+    // A minute later the same member may upload again; the quota counts what the member keeps.
+    backend.db.prepare('UPDATE upload SET create_time = create_time - 61000 WHERE member_id = ?').run(memberId(backend, '13800000002'))
+    expect((await send('a.png', small, other)).statusCode).toBe(200)
+    const big = pngFile({ bytes: 2 * 1024 * 1024 })
+    expect((await send('b.png', big, other)).statusCode).toBe(200)
+    const full = await send('c.png', big, other)
+    expect(full.statusCode).toBe(429)
+    expect(full.json().msg).toBe('上传空间已满（每位会员3MB），请删除不用的图片后再试')
+  })
+})
+
+describe('the upload sweep', () => {
+  it('removes day-old uploads that no record of any table names, and keeps the named and the new', () => {
+    // A module that knows nothing of the sweep: its own table names two uploads, one in a list.
+    const notes = defineModule({
+      name: 'notes',
+      migrations: [{ id: 'test_notes', up: 'CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT, pics VARCHAR(500), n INTEGER)' }],
+    })
+    const b = createBackend(testConfig(), [core, notes])
+    const dir = path.join(b.config.dataDir, 'uploads')
+    const now = Date.now()
+    const files = ['a', 'b', 'c', 'd', 'e'].map((c) => `/uploads/202601/${c.repeat(24)}.png`)
+    fs.mkdirSync(path.join(dir, '202601'), { recursive: true })
+    for (const [i, f] of files.entries()) {
+      fs.writeFileSync(path.join(dir, f.replace('/uploads/', '')), 'x')
+      b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, NULL, ?, 1, ?)').run(f, 'image/png', i === 4 ? now - 1000 : now - 2 * 86_400_000)
+    }
+    b.db.prepare('INSERT INTO note (body, pics, n) VALUES (?, ?, 1)').run(`<p><img src="https://img.example.com${files[0]}"></p>`, `${files[3]},/uploads/demo/x.png`)
+    // c is named only where a module's own hook finds it.
+    const services = { uploadInUse: [(name: string) => name === 'c'.repeat(24) + '.png'] }
+    expect(sweepUploads(b.db, dir, services, now)).toBe(1)
+    const left = b.db.prepare('SELECT path FROM upload ORDER BY path').pluck().all()
+    expect(left).toEqual([files[0], files[2], files[3], files[4]])
+    expect(fs.existsSync(path.join(dir, '202601', 'b'.repeat(24) + '.png'))).toBe(false)
+    expect(fs.existsSync(path.join(dir, '202601', 'a'.repeat(24) + '.png'))).toBe(true)
+    b.db.close()
+  })
+})
+
+describe('security headers', () => {
+  it('are on the app page, on operation replies and on refusals', async () => {
+    const config = testConfig()
+    fs.mkdirSync(config.distDir, { recursive: true })
+    fs.writeFileSync(path.join(config.distDir, 'index.html'), '<!doctype html><title>t</title>')
+    const { app } = await buildServer({ ...config, imageOrigins: ['https://img.example.com', 'https://tiles.example.com'] }, { modules })
+    try {
+      for (const [method, url] of [['GET', '/'], ['GET', '/pages/home/homePage'], ['POST', '/api/home/upgradeStatus'], ['GET', '/api/nosuch'], ['GET', '/platform-api/app/index/bannerList']] as const) {
+        const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+        const csp = String(res.headers['content-security-policy'])
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+        expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+        expect(csp, url).toContain("frame-ancestors 'none'")
+        expect(csp, url).toContain("script-src 'self';")
+        expect(csp, url).not.toMatch(/script-src[^;]*unsafe-inline/)
+        expect(csp, url).toContain("img-src 'self' data: blob: https://img.example.com https://tiles.example.com")
+        expect(csp, url).toContain("style-src 'self' 'unsafe-inline'")
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
