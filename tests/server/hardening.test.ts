@@ -36,9 +36,12 @@ describe('settings: demo mode and secrets', () => {
     expect(() => createBackend({ ...testConfig(), demo: false, aesKey: '' })).toThrow(ConfigError)
     expect(() => resolveSecrets({ ...configFromEnv({}), aesKey: '' })).toThrow(/缺少设置 AES_KEY/)
     expect(() => resolveSecrets({ ...configFromEnv({ AES_KEY: 'short' }) })).toThrow(/AES_KEY 应为16个字符/)
-    expect(resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop' })).aesKey).toBe('abcdefghijklmnop')
+    expect(() => resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop' }))).toThrow(/缺少设置 PAY_SIGN_KEY/)
+    const set = resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop', PAY_SIGN_KEY: 'a-real-signing-key' }))
+    expect([set.aesKey, set.pay.signKey]).toEqual(['abcdefghijklmnop', 'a-real-signing-key'])
     // Demo mode fills an empty secret with its demo value; a set one is kept.
     expect(resolveSecrets(configFromEnv({ DEMO: '1' })).aesKey).toHaveLength(16)
+    expect(resolveSecrets(configFromEnv({ DEMO: '1' })).pay.signKey).not.toBe('')
     expect(resolveSecrets(configFromEnv({ DEMO: '1', AES_KEY: 'abcdefghijklmnop' })).aesKey).toBe('abcdefghijklmnop')
   })
 
@@ -47,7 +50,7 @@ describe('settings: demo mode and secrets', () => {
     const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, DATA_DIR: dataDir, PORT: '0' }
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, encoding: 'utf8', timeout: 30_000 })
     expect(run.status).toBe(1)
-    expect(run.stderr).toContain('缺少设置 AES_KEY')
+    expect(run.stderr).toContain('缺少设置 AES_KEY；缺少设置 PAY_SIGN_KEY')
     expect(run.stdout).not.toContain('已启动')
   })
 
