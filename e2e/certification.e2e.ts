@@ -13,7 +13,8 @@ const frame = (route: string) => `.page-frame--active[data-route="${A}${route}"]
 const HUB = frame('authenticationPage')
 /** A valid made-up ID number (check character computed by hand for this one). */
 const ID_NUMBER = '11010519491231002X'
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082', 'hex')
+// A well-formed 1×1 picture: the upload reads the whole structure, checksums included.
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415478da63f83fd3f83f00073102cb837f71540000000049454e44ae426082', 'hex')
 const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 /** The operator command on the backend's own database, as an operator runs it. */

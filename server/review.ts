@@ -1,11 +1,15 @@
 /** `npm run review -- list | show ID | approve ID | reject ID "理由" | …` against the database the
  * backend uses (DATA_DIR / DB_FILE, as for `npm start`). */
 import { createBackend } from './app'
-import { configFromEnv } from './config'
+import { configFromEnv, SECRETS } from './config'
 import { modules } from './modules'
 import { runOperator } from './operator'
 
-const backend = createBackend(configFromEnv(), modules)
+// The operator's command neither signs nor deciphers anything, so a secret left unset (the demo's
+// database, started by `npm start`) does not stop it; the values set here serve nothing.
+const config = configFromEnv()
+for (const s of SECRETS) if (!s.get(config).trim()) s.set(config, s.demo)
+const backend = createBackend(config, modules)
 const code = runOperator(process.argv.slice(2), { db: backend.db, config: backend.config, modules, print: (l) => console.log(l) })
 backend.db.close()
 process.exit(code)

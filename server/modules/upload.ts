@@ -61,9 +61,11 @@ export function sweepUploads(db: DB, uploadsDir: string, services: Services = {}
   const old = db.prepare('SELECT path FROM upload WHERE create_time < ?').pluck().all(now - maxAgeMs) as string[]
   let removed = 0
   for (const stored of old) {
+    // Only files of the public store under the names it hands out; a row another module moved
+    // elsewhere (a private ID photo) is that module's to keep.
     const m = /^\/uploads\/(\d{6})\/([0-9a-f]{24}\.[a-z]{3,4})$/.exec(stored)
-    if (m && uploadReferenced(db, m[2], services)) continue
-    if (m) fs.rmSync(path.join(uploadsDir, m[1], m[2]), { force: true })
+    if (!m || uploadReferenced(db, m[2], services)) continue
+    fs.rmSync(path.join(uploadsDir, m[1], m[2]), { force: true })
     db.prepare('DELETE FROM upload WHERE path = ?').run(stored)
     removed++
   }

@@ -7,6 +7,7 @@ import { runOperator } from '../../server/operator'
 import { autoApproveDue } from '../../server/modules/authen/store'
 import { idCardCheckChar, isIdCardNumber, maskIdCard } from '../../src/contract/idCard'
 import { testConfig } from '../../server/testing'
+import { pngFile } from '../helpers/images'
 
 type App = Awaited<ReturnType<typeof buildServer>>['app']
 type Backend = Awaited<ReturnType<typeof buildServer>>['backend']
@@ -42,7 +43,7 @@ const pendingId = (token: string, type: number) => {
   return backend.db.prepare('SELECT id FROM authen_submission WHERE member_id = ? AND type = ?').pluck().get(me, type) as number
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 3)])
+const PNG = pngFile()
 async function upload(token: string): Promise<string> {
   const boundary = '----t' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([

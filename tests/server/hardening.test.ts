@@ -246,9 +246,12 @@ describe('the upload sweep', () => {
     b.db.prepare('INSERT INTO note (body, pics, n) VALUES (?, ?, 1)').run(`<p><img src="https://img.example.com${files[0]}"></p>`, `${files[3]},/uploads/demo/x.png`)
     // c is named only where a module's own hook finds it.
     const services = { uploadInUse: [(name: string) => name === 'c'.repeat(24) + '.png'] }
+    // A row that another module moved out of the public store is that module's to keep.
+    b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, NULL, ?, 1, ?)').run(`/private/202601/${'f'.repeat(24)}.png`, 'image/png', 0)
     expect(sweepUploads(b.db, dir, services, now)).toBe(1)
-    const left = b.db.prepare('SELECT path FROM upload ORDER BY path').pluck().all()
+    const left = b.db.prepare("SELECT path FROM upload WHERE path LIKE '/uploads/%' ORDER BY path").pluck().all()
     expect(left).toEqual([files[0], files[2], files[3], files[4]])
+    expect(b.db.prepare("SELECT COUNT(*) FROM upload WHERE path LIKE '/private/%'").pluck().get()).toBe(1)
     expect(fs.existsSync(path.join(dir, '202601', 'b'.repeat(24) + '.png'))).toBe(false)
     expect(fs.existsSync(path.join(dir, '202601', 'a'.repeat(24) + '.png'))).toBe(true)
     b.db.close()
