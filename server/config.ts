@@ -37,6 +37,8 @@ export interface ServerConfig {
   pay: PayConfig
   /** Demo mode only: approve a new certification this many seconds after it is sent (0: never). */
   reviewAutoApproveS: number
+  /** Signs the web mall's sign-in tickets (a secret: see `SECRETS`). */
+  mallTicketKey: string
 }
 
 export interface PayConfig {
@@ -69,6 +71,7 @@ export const SECRETS: readonly SecretSetting[] = [
     check: (v) => Buffer.byteLength(v, 'utf8') === 16 ? '' : '应为16个字符',
   },
   { env: 'PAY_SIGN_KEY', demo: 'tovira-sandbox-sign-key-2026', get: (c) => c.pay.signKey, set: (c, v) => { c.pay.signKey = v } },
+  { env: 'MALL_TICKET_KEY', demo: 'tovira-mall-ticket-key-2026', get: (c) => c.mallTicketKey, set: (c, v) => { c.mallTicketKey = v } },
 ]
 
 export class ConfigError extends Error {}
@@ -112,7 +115,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     // The app's own build settings name these addresses; the server reads the same names.
     imageOrigins: originsOf(env.VITE_IMAGE_BASE_URL, env.VITE_MAP_TILE_URL, env.CSP_IMG_ORIGINS),
-    connectOrigins: originsOf(env.VITE_BASE_URL, env.VITE_AMAP_WEB_BASE, env.VITE_PLATFORM_BASE, env.VITE_CHAT_URL, env.CSP_CONNECT_ORIGINS),
+    connectOrigins: originsOf(env.VITE_BASE_URL, env.VITE_AMAP_WEB_BASE, env.VITE_PLATFORM_BASE, env.VITE_CHAT_URL, env.VITE_PAY_SANDBOX_BASE, env.VITE_MALL_TICKET_URL, env.CSP_CONNECT_ORIGINS),
     frameOrigins: originsOf(env.VITE_MALL_URL, env.VITE_PAY_SANDBOX_BASE, env.CSP_FRAME_ORIGINS),
     aesKey: env.AES_KEY?.trim() ?? '',
     pay: {
@@ -125,6 +128,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       merchantName: env.PAY_MERCHANT_NAME?.trim() || 'Tovira宠物服务',
     },
     reviewAutoApproveS: Math.max(0, Number(env.REVIEW_AUTO_APPROVE_S) || 0),
+    mallTicketKey: env.MALL_TICKET_KEY?.trim() ?? '',
   }
 }
 

@@ -11,5 +11,6 @@ import content from './content'
 import money from './money'
 import authen from './authen'
 import catalog from './catalog'
+import mall from './mall'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall]

@@ -40,6 +40,10 @@ export const services = Object.freeze({
   paySandboxBase: setting(env.VITE_PAY_SANDBOX_BASE, origin + '/sandbox/pay'),
   /** The address of the web mall. */
   mallUrl: setting(env.VITE_MALL_URL, origin + '/mall'),
+  /** Where the backend issues the mall's sign-in tickets. */
+  mallTicketUrl: setting(env.VITE_MALL_TICKET_URL, origin + '/sso/mall/ticket'),
+  /** The customer-service centre opened by the customer-service page (empty: none in a browser). */
+  customerServiceUrl: (env.VITE_CUSTOMER_SERVICE_URL ?? '').trim(),
   /** The back-to-top button's picture. */
   backTopImage: setting(env.VITE_BACK_TOP_IMAGE, '/static/images/example/back_top.png'),
 })

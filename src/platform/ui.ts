@@ -12,14 +12,24 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './toast-icon.css'
 
-export interface ToastOptions { title: string; duration?: number }
+export interface ToastOptions { title: string; duration?: number; icon?: 'success' | 'error' }
 
-export function showToast({ title, duration = 2000 }: ToastOptions): void {
+// Drawn inline, so a toast with an icon needs no icon font.
+const svg = (body: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
+const TOAST_ICONS = {
+  success: svg('<circle cx="24" cy="24" r="20"/><path d="M14 24.5l7 7 13-14"/>'),
+  error: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
+}
+
+export function showToast({ title, duration = 2000, icon }: ToastOptions): void {
   vantToast({
     message: title,
     duration,
     type: 'text',
+    icon: icon ? TOAST_ICONS[icon] : undefined,
     forbidClick: false,
     wordBreak: 'break-all',
     className: 'app-toast',
