@@ -37,8 +37,9 @@ describe('settings: demo mode and secrets', () => {
     expect(() => resolveSecrets({ ...configFromEnv({}), aesKey: '' })).toThrow(/缺少设置 AES_KEY/)
     expect(() => resolveSecrets({ ...configFromEnv({ AES_KEY: 'short' }) })).toThrow(/AES_KEY 应为16个字符/)
     expect(() => resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop' }))).toThrow(/缺少设置 PAY_SIGN_KEY/)
-    const set = resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop', PAY_SIGN_KEY: 'a-real-signing-key' }))
-    expect([set.aesKey, set.pay.signKey]).toEqual(['abcdefghijklmnop', 'a-real-signing-key'])
+    expect(() => resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop', PAY_SIGN_KEY: 'a-real-signing-key' }))).toThrow(/缺少设置 MALL_TICKET_KEY/)
+    const set = resolveSecrets(configFromEnv({ AES_KEY: 'abcdefghijklmnop', PAY_SIGN_KEY: 'a-real-signing-key', MALL_TICKET_KEY: 'a-real-ticket-key' }))
+    expect([set.aesKey, set.pay.signKey, set.mallTicketKey]).toEqual(['abcdefghijklmnop', 'a-real-signing-key', 'a-real-ticket-key'])
     // Demo mode fills an empty secret with its demo value; a set one is kept.
     expect(resolveSecrets(configFromEnv({ DEMO: '1' })).aesKey).toHaveLength(16)
     expect(resolveSecrets(configFromEnv({ DEMO: '1' })).pay.signKey).not.toBe('')
