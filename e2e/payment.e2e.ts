@@ -7,7 +7,7 @@ function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
-const PHONE = '13800000001'
+const PHONE = '13800000002'
 const AES_KEY = '5820316497103582'
 const MALL = '.page-frame--active[data-route="/pages/home/shangchengWeb"]'
 
@@ -39,7 +39,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await page.goto(`${baseUrl}/#/pages/home/shangchengWeb`)
 
   let mall = page.frameLocator(`${MALL} iframe`)
-  await mall.getByText('你好，豆豆妈妈').waitFor({ timeout: 10_000 })
+  await mall.getByText('你好，遛狗达人阿杰').waitFor({ timeout: 10_000 })
   await shot(page, 'mall-1-goods')
   await mall.getByRole('button', { name: '购买 天然鸡肉冻干 200g' }).click()
 
