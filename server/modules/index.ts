@@ -12,5 +12,6 @@ import money from './money'
 import authen from './authen'
 import catalog from './catalog'
 import mall from './mall'
+import message from './message'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message]

@@ -34,6 +34,20 @@ export function imageTypeOf(buf: Buffer): { ext: string; mime: string } | null {
   return info ? { ext: info.ext, mime: info.mime } : null
 }
 
+/** Recognises a voice recording by its first bytes (the containers browsers record into). */
+export function audioTypeOf(head: Buffer): { ext: string; mime: string } | null {
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', mime: 'audio/webm' }
+  if (head.length >= 4 && head.subarray(0, 4).toString('latin1') === 'OggS') return { ext: 'ogg', mime: 'audio/ogg' }
+  if (head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: 'm4a', mime: 'audio/mp4' }
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WAVE') return { ext: 'wav', mime: 'audio/wav' }
+  if (head.length >= 3 && head.subarray(0, 3).toString('latin1') === 'ID3') return { ext: 'mp3', mime: 'audio/mpeg' }
+  return null
+}
+
+/** A voice message is short: far below the picture limit. */
+export const MAX_AUDIO_BYTES = 2 * 1024 * 1024
+const AUDIO_MIME = new Map([['webm', 'audio/webm'], ['ogg', 'audio/ogg'], ['m4a', 'audio/mp4'], ['wav', 'audio/wav'], ['mp3', 'audio/mpeg']])
+
 const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`
 
@@ -72,9 +86,10 @@ export function sweepUploads(db: DB, uploadsDir: string, services: Services = {}
   return removed
 }
 
-/** Served as a picture of the type it was checked as, and never as anything that could run. */
+/** Served as the picture or recording it was checked as, and never as anything that could run. */
 function uploadHeaders(reply: FastifyReply, file: string): void {
-  const mime = IMAGE_MIME.get(path.extname(file).slice(1).toLowerCase())
+  const ext = path.extname(file).slice(1).toLowerCase()
+  const mime = IMAGE_MIME.get(ext) ?? AUDIO_MIME.get(ext)
   if (mime) reply.header('content-type', mime)
   reply.header('content-disposition', mime ? 'inline' : 'attachment')
   reply.header('content-security-policy', UPLOAD_POLICY)
@@ -122,8 +137,11 @@ export default defineModule({
       }
       if (file.file.truncated) return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
       if (buf.length === 0) return res.code(400).send(reply(1, '文件是空的'))
-      const type = imageInfoOf(buf)
+      const image = imageInfoOf(buf)
+      const audio = image ? null : audioTypeOf(buf)
+      const type = image ?? audio
       if (!type) return res.code(415).send(reply(1, '只能上传图片（JPG、PNG、GIF、WEBP）'))
+      if (audio && buf.length > MAX_AUDIO_BYTES) return res.code(413).send(reply(1, '语音不能超过2MB'))
       // From this check to the insert nothing waits, so uploads sent at once cannot all slip past it.
       const over = overQuota(db, config, memberId, buf.length)
       if (over) return res.code(429).send(reply(1, over))

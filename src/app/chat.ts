@@ -7,7 +7,7 @@ import { userlogin } from '@/common/userlogin'
 import { getStorageInfo, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import {
-  chatClient, msgStorage, readChatList, RENDERED_PREFIX, OWN_ID_KEY,
+  chatClient, countUnread, msgStorage, readChatList, OWN_ID_KEY,
   type ChatError, type MsgKind, type PresenceNotice, type ReceivedMessage,
 } from '@/platform/chat'
 import { globalData } from './globalData'
@@ -22,10 +22,9 @@ export async function recountUnread(payload?: unknown): Promise<void> {
   } catch {
     return
   }
-  // Without an own chat id every key would "contain" it: nobody is signed in to chat, nothing is unread.
-  const sum = own
-    ? keys.filter((k) => k.includes(own) && !k.includes(RENDERED_PREFIX)).reduce((n, k) => n + readChatList(k).length, 0)
-    : 0
+  // Without an own chat id nobody is signed in to chat: nothing is unread. Keys are matched whole
+  // (peer id + own id), so "vorlk-1" does not count "vorlk-12"'s messages.
+  const sum = countUnread(own, keys, readChatList)
   globalData.unReadMessageNum = sum
   chatBus.fire('em.unreadspot', payload)
 }

@@ -13,6 +13,14 @@ export const chatBus = {
     else table.set(name, [handler])
   },
 
+  /** Removes one handler (a screen's, when it goes). */
+  off(name: string, handler: ChatBusHandler): void {
+    const list = table.get(name)
+    if (!list) return
+    const at = list.indexOf(handler)
+    if (at >= 0) list.splice(at, 1)
+  },
+
   /** Calls every handler of the name at once; a name nobody hears is ignored. A throwing handler
    * is logged and does not keep the others from running. */
   fire(name: string, payload?: unknown): void {

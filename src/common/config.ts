@@ -46,4 +46,8 @@ export const services = Object.freeze({
   customerServiceUrl: (env.VITE_CUSTOMER_SERVICE_URL ?? '').trim(),
   /** The back-to-top button's picture. */
   backTopImage: setting(env.VITE_BACK_TOP_IMAGE, '/static/images/example/back_top.png'),
+  /** The official account's avatar on the messages tab and the service notices. */
+  officialAvatar: setting(env.VITE_OFFICIAL_AVATAR, '/static/images/message/official.png'),
+  /** The messages tab's empty-state picture. */
+  emptyMessageImage: setting(env.VITE_EMPTY_MESSAGE_IMAGE, '/static/images/message/empty.png'),
 })

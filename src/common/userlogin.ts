@@ -5,8 +5,8 @@ import type { Member } from '@/contract'
 import { api } from '@/api'
 import { appStorage } from './appStorage'
 import { navigateTo } from '@/platform/pages'
-import { getStorageInfoSync, removeStorageSync } from '@/platform/storage'
-import { chatClient, chatConfig, type ChatOpenOptions } from '@/platform/chat'
+import { getStorageInfoSync, getStorageSync, removeStorageSync } from '@/platform/storage'
+import { chatClient, chatConfig, OWN_ID_KEY, parseConversationKey, type ChatOpenOptions } from '@/platform/chat'
 import { globalData } from '@/app/globalData'
 
 export type { Member }
@@ -99,10 +99,13 @@ export const userlogin = {
 
   /** Ends the session on this device: token, member, chat records and the chat connection. */
   logout(): void {
+    // The own chat id, before the stored member goes: the conversations are the keys that end with it.
+    const stored = storedMember()
+    const own = getStorageSync(OWN_ID_KEY) || (stored ? userlogin.wrapImId(stored.id) : '')
     appStorage.removeTokenStorage()
     appStorage.removeUserInfo()
     for (const key of getStorageInfoSync().keys) {
-      if (key.includes(CHAT_PREFIX)) removeStorageSync(key)
+      if (parseConversationKey(key, own)) removeStorageSync(key)
     }
     try {
       removeStorageSync('myUsername')

@@ -12,6 +12,9 @@ export interface LoginResult {
   session_key?: string
 }
 
+/** Another member as the chat screens see them: no phone, no legal name. */
+export interface PublicMember { id: number; nickname: string; headImg: string; gender: number; simpleCity: string; profile: string }
+
 /** Operations of the `auth` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface AuthOps {
@@ -23,7 +26,8 @@ export interface AuthOps {
   getPhone: Op
   wxBindPhone: Op
   confirmwxBindPhoneUrl: Op
-  membergetInfoById: Op
+  /** `memberId`: a member id (a text of digits is taken too). */
+  membergetInfoById: Op<{ memberId: number | string }, PublicMember>
   /** Ends the caller's session on the server: the token is refused from then on, and chat
    * connections signed in with it are closed. Answers null, also for a token already gone. */
   logout: Op<Record<string, never>, null>

@@ -24,7 +24,8 @@ export interface CatalogOps {
   deleteByIdUrl: Op<{ id: number | string }, null>
   /** Reports a post for one of the four reasons; once per member and post. */
   report: Op<{ essayId: number | string; type: number | string }, null>
-  reportUrlmember: Op
+  /** Reports a member; `type` is a `REPORT_TYPE` value. */
+  reportUrlmember: Op<{ memberId: number | string; type: number }, null>
   /** Blocks a member (`shieldMemberId`) or hides one post (`essayId`) from the viewer. */
   addShield: Op<{ shieldMemberId: number | string } | { essayId: number | string }, null>
   postDetails: Op

@@ -7,6 +7,7 @@ export * from './connection'
 export * from './message'
 export * from './messageStore'
 export * from './userInfoCache'
+export * from './conversations'
 export { parseEmoji, FACE_COUNT, type MessagePart } from './emoji'
 export { chatConfig } from './config'
 
