@@ -6,6 +6,7 @@ import { $queue } from '@/common/queue'
 import { userlogin } from '@/common/userlogin'
 import { getStorageInfo, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/pages'
 import {
   chatClient, countUnread, msgStorage, readChatList, OWN_ID_KEY,
   type ChatError, type MsgKind, type PresenceNotice, type ReceivedMessage,
@@ -26,7 +27,16 @@ export async function recountUnread(payload?: unknown): Promise<void> {
   // (peer id + own id), so "vorlk-1" does not count "vorlk-12"'s messages.
   const sum = countUnread(own, keys, readChatList)
   globalData.unReadMessageNum = sum
+  updateMessageBadge()
   chatBus.fire('em.unreadspot', payload)
+}
+
+/** The messages tab's badge: the unread total ("99+" above 99) while signed in, else none. The
+ * recount sets it too, so it shows before the messages tab was ever opened. */
+export function updateMessageBadge(): void {
+  const n = globalData.unReadMessageNum
+  if (n > 0 && userlogin.checkLogin()) setTabBarBadge({ index: 2, text: n > 99 ? '99+' : String(n) })
+  else removeTabBarBadge({ index: 2 })
 }
 
 /** Asks the chat service for the groups (at most 50) and keeps the answer under `listGroup`. */

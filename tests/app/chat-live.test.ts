@@ -77,8 +77,9 @@ describe('chat between two members over the local chat service', () => {
     // And B's answer reaches A from B.
     const reply = new ChatMessage('txt', 'reply-1').set({ to: aChat, msg: '好的' })
     chatClient.conn.send(reply.body)
-    await until(() => aGot.length > 0, 'A to get the reply')
-    expect(aGot[0]).toMatchObject({ id: 'reply-1', from: bChat, data: '好的' })
+    // A also gets the demo messages that waited for it; the reply is among them, once.
+    await until(() => aGot.some((m) => m.id === 'reply-1'), 'A to get the reply')
+    expect(aGot.filter((m) => m.id === 'reply-1')).toEqual([expect.objectContaining({ from: bChat, data: '好的' })])
     a.close()
   })
 

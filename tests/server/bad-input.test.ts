@@ -127,12 +127,15 @@ function form(parts: { name: string; filename?: string; type?: string; body: Buf
 }
 
 const pngOf = (bytes: number) => pngFile({ bytes })
+const WEBM_HEAD = Buffer.from([0x1a, 0x45, 0xdf, 0xa3])
+const webmOf = (bytes: number) => Buffer.concat([WEBM_HEAD, Buffer.alloc(bytes - WEBM_HEAD.length, 3)])
 
 describe('bad input to the upload', () => {
   const limit = () => testConfig().uploadMaxBytes
 
   it.each([
     ['a file over the size limit', () => form([{ name: 'file', filename: 'big.png', type: 'image/png', body: pngOf(limit() + 1) }]), {}, 413, '文件不能超过5MB'],
+    ['a voice recording over 2 MB', () => form([{ name: 'file', filename: 'voice.webm', type: 'audio/webm', body: webmOf(2 * 1024 * 1024 + 1) }]), {}, 413, '语音不能超过2MB'],
     ['a text file named as a picture', () => form([{ name: 'file', filename: 'a.png', type: 'image/png', body: 'hello' }]), {}, 415, '只能上传图片（JPG、PNG、GIF、WEBP）'],
     ['an SVG picture', () => form([{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>' }]), {}, 415, '只能上传图片（JPG、PNG、GIF、WEBP）'],
     ['an empty file', () => form([{ name: 'file', filename: 'a.png', type: 'image/png', body: '' }]), {}, 400, '文件是空的'],
@@ -148,6 +151,13 @@ describe('bad input to the upload', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status === 401 ? 401 : 1, msg, data: null })
     expect({ rows: stored(), files: filesOnDisk() }).toEqual(before)
+  })
+
+  it('a voice recording is stored as what its bytes are', async () => {
+    const { payload, headers } = form([{ name: 'file', filename: 'voice.png', type: 'image/png', body: webmOf(4000) }])
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { authorization: `Bearer ${token}`, ...headers } })
+    expect(res.statusCode).toBe(200)
+    expect((res.json() as { data: string }).data).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{24}\.webm$/)
   })
 
   it('a picture above the JSON body limit but within the upload limit is stored whole', async () => {

@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run'
+
+function check(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message)
+}
+
+const HOME = '.page-frame--active[data-route="/pages/home/homePage"]'
+const LOGIN = '.page-frame--active[data-route="/pages_auth/login/loginPage"]'
+const TAB = '.page-frame--active[data-route="/pages/message/messagePage"]'
+const ROOM = '.page-frame--active[data-route="/pages/chat/page/chatroomPage"]'
+
+async function signIn(page: Page, baseUrl: string, phone: string): Promise<number> {
+  await page.goto(`${baseUrl}/#/pages/home/homePage`)
+  await page.locator(HOME).waitFor()
+  await page.evaluate(() => { location.hash = '#/pages_auth/login/loginPage' })
+  const screen = page.locator(LOGIN)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await screen.locator('.login__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
+  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${phone}`)).json()) as { code: string }
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+  await screen.locator('.login__tick').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator(HOME).waitFor()
+  await page.waitForFunction(() => !!localStorage.getItem('myUsername'), undefined, { timeout: 10_000 })
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('app-userInfo'))) ?? '{}').id as number
+}
+
+/** Two members chat: A writes a text and a face, B sees the badge and the conversation, reads both
+ * and replies, and A gets the reply in the open room. */
+export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
+  const a = page
+  const bContext = await a.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const b = await bContext.newPage()
+  try {
+    await signIn(a, baseUrl, '13800000001')
+    const bId = await signIn(b, baseUrl, '13800000002')
+
+    // A opens the room as a chat button does (the entry as the `username` query).
+    const entry = await a.evaluate((peer) => JSON.stringify({ myName: localStorage.getItem('myUsername'), your: `vorlk-${peer}` }), bId)
+    await a.evaluate((q) => { location.hash = `#/pages/chat/page/chatroomPage?username=${encodeURIComponent(q)}` }, entry)
+    const roomA = a.locator(ROOM)
+    await roomA.locator('.chatroom__name', { hasText: '遛狗达人阿杰' }).waitFor()
+    const field = roomA.getByPlaceholder('输入新消息')
+    await field.fill('你好，周六上午有空遛狗吗？')
+    await roomA.getByRole('button', { name: '发送' }).click()
+    await roomA.getByRole('button', { name: '表情', exact: true }).click()
+    await roomA.getByRole('button', { name: '表情3', exact: true }).click()
+    await roomA.getByRole('button', { name: '发送' }).click()
+    await roomA.locator('.msg--self').nth(1).locator('img.msg__face').waitFor()
+
+    // B: the badge on 消息, the conversation with its unread count.
+    await b.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge', { hasText: /^2$/ }).waitFor({ timeout: 10_000 })
+    // The home tab may hold its pop-ups open; the tab is opened by its address.
+    await b.evaluate(() => { location.hash = '#/pages/message/messagePage' })
+    const tab = b.locator(TAB)
+    const row = tab.getByRole('button', { name: /豆豆妈妈，2条未读，\[表情\]/ })
+    await row.waitFor({ timeout: 10_000 })
+    await b.screenshot({ path: 'test-results/chat-tab.png' })
+    await row.click()
+    const roomB = b.locator(ROOM)
+    await roomB.locator('.msg--peer', { hasText: '你好，周六上午有空遛狗吗？' }).waitFor()
+    check(await roomB.locator('.msg--peer img.msg__face').count() === 1, 'B sees the face')
+    await roomB.getByPlaceholder('输入新消息').fill('有空的，九点见[ee_1]')
+    await roomB.getByRole('button', { name: '发送' }).click()
+
+    // The reply arrives in A's open room.
+    await roomA.locator('.msg--peer', { hasText: '有空的，九点见' }).waitFor({ timeout: 10_000 })
+    check(await roomA.locator('.msg__fail').count() === 0, 'no message of A failed')
+    await a.screenshot({ path: 'test-results/chat-room.png' })
+
+    // Back on B's tab: the conversation is read.
+    await b.goBack()
+    await tab.getByRole('button', { name: /豆豆妈妈，有空的/ }).waitFor({ timeout: 10_000 })
+  } finally {
+    await bContext.close()
+  }
+}
