@@ -70,6 +70,11 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     check(await roomA.locator('.msg__fail').count() === 0, 'no message of A failed')
     await a.screenshot({ path: 'test-results/chat-room.png' })
 
+    // A reports B with the reason chosen first.
+    await roomA.getByRole('button', { name: '举报此用户' }).click()
+    await a.getByRole('dialog', { name: '选择举报类型' }).getByRole('button', { name: '举报', exact: true }).click()
+    await a.locator('.van-toast', { hasText: '举报成功！' }).waitFor()
+
     // Back on B's tab: the conversation is read.
     await b.goBack()
     await tab.getByRole('button', { name: /豆豆妈妈，有空的/ }).waitFor({ timeout: 10_000 })

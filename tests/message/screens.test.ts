@@ -156,6 +156,28 @@ describe('the chat room', () => {
     expect(left).toHaveBeenCalledTimes(1)
   })
 
+  it('reports the peer with the first reason unless another is chosen, and keeps the choice', async () => {
+    await openRoom()
+    q('button[aria-label="举报此用户"]')!.click()
+    await settleAll()
+    const rows = () => [...document.body.querySelectorAll<HTMLElement>('.report__row')]
+    expect(rows()[0].getAttribute('aria-checked')).toBe('true')
+    ;(document.body.querySelector('.report__submit') as HTMLElement).click()
+    await settleAll()
+    expect(hb.callsOf('catalog.reportUrlmember').map((c) => c.args)).toEqual([{ memberId: String(idOf('13800000002')), type: 1 }])
+    expect(toastText()).toContain('举报成功！')
+    q('button[aria-label="举报此用户"]')!.click()
+    await settleAll()
+    rows()[2].click()
+    await settleAll()
+    ;(document.body.querySelector('.report__submit') as HTMLElement).click()
+    await settleAll()
+    expect(hb.callsOf('catalog.reportUrlmember').at(-1)!.args.type).toBe(3)
+    q('button[aria-label="举报此用户"]')!.click()
+    await settleAll()
+    expect(rows()[2].getAttribute('aria-checked')).toBe('true')
+  })
+
   it('marks its own failed send at once when the chat is not connected', async () => {
     registerChatListeners()
     await openRoom()
