@@ -27,6 +27,10 @@ async function signIn(page: Page, baseUrl: string, phone: string): Promise<numbe
   return JSON.parse((await page.evaluate(() => localStorage.getItem('app-userInfo'))) ?? '{}').id as number
 }
 
+// Members no other run signs in (a number takes one code a minute).
+const A = '13900000012'
+const B = '13900000013'
+
 /** Two members chat: A writes a text and a face, B sees the badge and the conversation, reads both
  * and replies, and A gets the reply in the open room. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
@@ -34,14 +38,14 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const bContext = await a.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const b = await bContext.newPage()
   try {
-    await signIn(a, baseUrl, '13800000001')
-    const bId = await signIn(b, baseUrl, '13800000002')
+    await signIn(a, baseUrl, A)
+    const bId = await signIn(b, baseUrl, B)
 
     // A opens the room as a chat button does (the entry as the `username` query).
     const entry = await a.evaluate((peer) => JSON.stringify({ myName: localStorage.getItem('myUsername'), your: `vorlk-${peer}` }), bId)
     await a.evaluate((q) => { location.hash = `#/pages/chat/page/chatroomPage?username=${encodeURIComponent(q)}` }, entry)
     const roomA = a.locator(ROOM)
-    await roomA.locator('.chatroom__name', { hasText: '遛狗达人阿杰' }).waitFor()
+    await roomA.locator('.chatroom__name', { hasText: '二哈铲屎官' }).waitFor()
     const field = roomA.getByPlaceholder('输入新消息')
     await field.fill('你好，周六上午有空遛狗吗？')
     await roomA.getByRole('button', { name: '发送' }).click()
@@ -55,7 +59,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     // The home tab may hold its pop-ups open; the tab is opened by its address.
     await b.evaluate(() => { location.hash = '#/pages/message/messagePage' })
     const tab = b.locator(TAB)
-    const row = tab.getByRole('button', { name: /豆豆妈妈，2条未读，\[表情\]/ })
+    const row = tab.getByRole('button', { name: /金毛暖男，2条未读，\[表情\]/ })
     await row.waitFor({ timeout: 10_000 })
     await b.screenshot({ path: 'test-results/chat-tab.png' })
     await row.click()
@@ -77,7 +81,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
 
     // Back on B's tab: the conversation is read.
     await b.goBack()
-    await tab.getByRole('button', { name: /豆豆妈妈，有空的/ }).waitFor({ timeout: 10_000 })
+    await tab.getByRole('button', { name: /金毛暖男，有空的/ }).waitFor({ timeout: 10_000 })
   } finally {
     await bContext.close()
   }
