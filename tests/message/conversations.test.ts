@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { userlogin } from '@/common/userlogin'
+import { getStorageInfoSync, setStorageSync } from '@/platform/storage'
 import {
   buildConversations, capShownHistory, countUnread, MAX_SHOWN_HISTORY, parseChatMessage, parseConversationKey,
   type StoredChatMessage,
@@ -78,5 +80,15 @@ describe('the conversation list built from storage', () => {
     expect(kept).toHaveLength(MAX_SHOWN_HISTORY)
     expect(kept[0].mid).toBe('m20')
     expect(kept.at(-1)!.mid).toBe(`m${MAX_SHOWN_HISTORY + 19}`)
+  })
+})
+
+describe('sign-out', () => {
+  it('removes the own conversations by their exact key and leaves other keys that merely contain the id', () => {
+    const own = { 'vorlk-12vorlk-1': '[]', 'rendered_vorlk-12vorlk-1': '[]' }
+    const others = { 'vorlk-5vorlk-12': '[]', 'rendered_vorlk-5vorlk-12': '[]', 'note-vorlk-1x': 'keep' }
+    for (const [k, v] of Object.entries({ ...own, ...others, 'app-token': 't', 'app-userInfo': '{"id":1}', myUsername: 'vorlk-1' })) setStorageSync(k, v)
+    userlogin.logout()
+    expect(getStorageInfoSync().keys.sort()).toEqual(Object.keys(others).sort())
   })
 })

@@ -56,7 +56,7 @@ export function seedMessages(db: DB): void {
     countComment.run(post)
   })
 
-  const enqueue = db.prepare('INSERT INTO chat_queue (to_member, frame, create_time) VALUES (?, ?, ?)')
+  const enqueue = db.prepare('INSERT INTO chat_queue (to_member, from_member, frame, create_time) VALUES (?, ?, ?, ?)')
   let n = 0
   for (const w of waiting) {
     const from = memberId(w.phone)
@@ -64,7 +64,7 @@ export function seedMessages(db: DB): void {
     w.texts.forEach((text, i) => {
       const time = t0 - w.minutesAgo * 60_000 + i * 40_000
       const message = { id: `demo${String(++n).padStart(4, '0')}`, type: 'chat', chatType: 'singleChat', from: `vorlk-${from}`, to: `vorlk-${one}`, time, ext: {}, data: text }
-      enqueue.run(one, JSON.stringify({ t: 'msg', kind: 'txt', message }), time)
+      enqueue.run(one, from, JSON.stringify({ t: 'msg', kind: 'txt', message }), time)
     })
   }
 }

@@ -30,12 +30,6 @@ export function parseConversationKey(storageKey: string, own: string): Conversat
   return { key, peer, rendered }
 }
 
-/** Whether a storage key holds chat records of any member on this device (for sign-out). */
-export function isChatStorageKey(storageKey: string): boolean {
-  const key = storageKey.startsWith(RENDERED_PREFIX) ? storageKey.slice(RENDERED_PREFIX.length) : storageKey
-  return /^vorlk-\d+vorlk-\d+$/.test(key)
-}
-
 /** A shown history cut to its newest messages. */
 export function capShownHistory(list: StoredChatMessage[]): StoredChatMessage[] {
   return list.length > MAX_SHOWN_HISTORY ? list.slice(list.length - MAX_SHOWN_HISTORY) : list
