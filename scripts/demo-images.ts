@@ -2,7 +2,7 @@
  * community icons, pop-up ads) as SVG scenes in warm colours and renders them with Chromium into
  * server/demo/images/. The same seed gives the same pictures, so running it again changes nothing.
  *
- *   node --import tsx scripts/demo-images.ts
+ *   node --import tsx scripts/demo-images.ts [name prefix …]   (only the pictures whose names start so)
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -269,6 +269,15 @@ function pictures(): Picture[] {
     add(names.communityIcon(id), 120, 120, `<rect width="120" height="120" rx="28" fill="${bg}"/>
       <circle cx="60" cy="60" r="40" fill="#fff" opacity="0.25"/>${paw(60, 62, 1.6, '#fff')}`)
   }
+  for (let n = 1; n <= names.petCount; n++) {
+    const r = rng(8000 + n)
+    const size = 240
+    const k = size / 64
+    const bg = r.pick(['#ffe0b5', '#ffd1c1', '#fff0d0', '#f9d9a6', '#e3f0d2'])
+    add(names.pet(n), size, size, `<rect width="${size}" height="${size}" fill="${bg}"/>${paw(size - 34, 34, 0.9, '#fff')}` + (n >= names.petFirstCat
+      ? cat(size / 2, size / 2 + 46 * k, k * 1.05, r)
+      : dog(size / 2 - 36 * k, size / 2 + 50 * k, k * 1.05, r)))
+  }
   const ADS: [string, string, string][] = [['春日遛狗季', '预约遛狗 · 签到领金币', '立即参加'], ['寄养季特惠', '精选寄养家庭 · 首单立减', '去看看']]
   ADS.forEach(([title, sub, button], i) => {
     const r = rng(7000 + i)
@@ -299,7 +308,8 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     let total = 0
-    for (const pic of pictures()) {
+    const only = process.argv.slice(2)
+    for (const pic of pictures().filter((p) => !only.length || only.some((o) => p.file.startsWith(o)))) {
       const buf = await render(page, pic)
       if (buf.length > MAX_BYTES) throw new Error(`${pic.file}: ${buf.length} bytes, more than ${MAX_BYTES}`)
       fs.writeFileSync(path.join(outDir, pic.file), buf)

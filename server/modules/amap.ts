@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { defineModule } from '../module'
+import { demoPlaces, type DemoPlace } from './amapPlaces'
 
 // ---------------------------------------------------------------------------------------------------
 // Reverse geocoding: GET /amap/v3/geocode/regeo?key=…&location=lng,lat (GCJ-02), answered from the
@@ -82,8 +83,10 @@ export function nearestPlace(lng: number, lat: number, list: RegeoPlace[] = load
 /** The provider writes an empty value as an empty list. */
 const orEmpty = (s: string): string | never[] => (s ? s : [])
 
-/** The stand-in keeps no accounts: any key is served, even none, so a build without a key still locates. */
-export function regeoReply(query: { key?: unknown; location?: unknown }): Record<string, unknown> {
+/** The stand-in keeps no accounts: any key is served, even none, so a build without a key still locates.
+ * With `extensions=all` the reply also lists the demo places within `radius` metres (1000 unless
+ * given, at most 3000), nearest first, as the provider lists the places around a point. */
+export function regeoReply(query: { key?: unknown; location?: unknown; extensions?: unknown; radius?: unknown }): Record<string, unknown> {
   const m = typeof query.location === 'string' ? /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(query.location) : null
   const lng = m ? Number(m[1]) : NaN
   const lat = m ? Number(m[2]) : NaN
@@ -108,12 +111,59 @@ export function regeoReply(query: { key?: unknown; location?: unknown }): Record
       }
     : { country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [], towncode: [], neighborhood: empty, building: empty, streetNumber, businessAreas: [] }
   const formatted = place ? place.province + place.city + place.district : []
-  return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: formatted, addressComponent } }
+  const regeocode: Record<string, unknown> = { formatted_address: formatted, addressComponent }
+  if (query.extensions === 'all') {
+    const radius = Math.min(3000, Math.max(1, Number(query.radius) || 1000))
+    regeocode.pois = demoPlaces
+      .map((p) => ({ p, m: distanceKm(lat, lng, p.lat, p.lng) * 1000 }))
+      .filter((x) => x.m <= radius)
+      .sort((a, b) => a.m - b.m)
+      .slice(0, 20)
+      .map(({ p, m }) => ({
+        id: p.id, name: p.name, type: p.type, tel: [], direction: [], distance: m.toFixed(1),
+        location: `${p.lng},${p.lat}`, address: p.address, poiweight: [], businessarea: [],
+      }))
+  }
+  return { status: '1', info: 'OK', infocode: '10000', regeocode }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Place search: GET /amap/v3/place/text?keywords=…&city=…&citylimit=…&offset=…&page=…, searched by
+// name among the demo places. The places of `city` (its name, with or without "市", or its city
+// code) come first; with `citylimit=true` only they.
+
+const poiOf = (p: DemoPlace) => ({
+  id: p.id, parent: [], name: p.name, type: p.type, typecode: p.typecode, address: p.address,
+  location: `${p.lng},${p.lat}`, tel: [], distance: [], pcode: p.adcode.slice(0, 2) + '0000', pname: p.pname,
+  citycode: p.citycode, cityname: p.cityname, adcode: p.adcode, adname: p.adname,
+})
+
+export function placeTextReply(query: Record<string, unknown>): Record<string, unknown> {
+  const keywords = typeof query.keywords === 'string' ? query.keywords.trim().slice(0, 80) : ''
+  if (!keywords) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+  const city = typeof query.city === 'string' ? query.city.trim().replace(/市$/, '') : ''
+  const limit = query.citylimit === 'true'
+  const offset = Math.min(25, Math.max(1, Math.floor(Number(query.offset)) || 20))
+  const page = Math.min(100, Math.max(1, Math.floor(Number(query.page)) || 1))
+  const words = keywords.toLowerCase().split(/\s+/)
+  const inCity = (p: DemoPlace) => !!city && (p.cityname.replace(/市$/, '') === city || p.citycode === city || p.adcode === city)
+  const hits = demoPlaces
+    .filter((p) => words.every((w) => (p.name + p.adname).toLowerCase().includes(w)))
+    .filter((p) => !limit || !city || inCity(p))
+    .sort((a, b) => Number(inCity(b)) - Number(inCity(a)))
+  return {
+    status: '1', info: 'OK', infocode: '10000', count: String(hits.length),
+    suggestion: { keywords: [], cities: [] },
+    pois: hits.slice((page - 1) * offset, page * offset).map(poiOf),
+  }
 }
 
 function regeoRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { key?: string; location?: string } }>('/amap/v3/geocode/regeo', async (req, res) => {
+  app.get<{ Querystring: { key?: string; location?: string; extensions?: string; radius?: string } }>('/amap/v3/geocode/regeo', async (req, res) => {
     return res.header('Cache-Control', 'no-store').send(regeoReply(req.query ?? {}))
+  })
+  app.get<{ Querystring: Record<string, string> }>('/amap/v3/place/text', async (req, res) => {
+    return res.header('Cache-Control', 'no-store').send(placeTextReply(req.query ?? {}))
   })
 }
 

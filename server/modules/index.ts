@@ -13,5 +13,6 @@ import authen from './authen'
 import catalog from './catalog'
 import mall from './mall'
 import message from './message'
+import address from './address'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address]

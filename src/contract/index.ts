@@ -18,6 +18,7 @@ import { setNames, type SetOps } from './set'
 
 export type { Op, PageArgs, PageResult } from './types'
 export * from './records'
+export type { AddressInfo, AddressInput, PetProfile, PetInput } from './address'
 
 export interface Contract {
   auth: AuthOps

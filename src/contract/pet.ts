@@ -1,6 +1,7 @@
 import type { Op } from './types'
 import type { PageResult } from './types'
 import type { PayChannels, PetHomeInfo, WxPayParams } from './records'
+import type { PetProfile } from './address'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -25,7 +26,8 @@ export interface PetOps {
   getPetHomeInfo: Op
   userComment: Op
   BreedServerInfo: Op
-  petList: Op
+  /** The member's pets, the same records as `address.petList`. */
+  petList: Op<void, PetProfile[]>
   couponList: Op
   confirmBreed: Op
   submitBreed: Op

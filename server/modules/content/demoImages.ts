@@ -19,6 +19,10 @@ export const demoImages = {
   postSmall: (n: number) => `post-${two(n)}small.jpg`,
   communityIds: [1, 22, 23, 24, 25, 26, 27, 28, 29, 30] as const,
   communityIcon: (id: number) => `community-${id}.png`,
+  /** Pet portraits of the demo pets: dogs, then cats from `petFirstCat` on. */
+  petCount: 8,
+  petFirstCat: 6,
+  pet: (n: number) => `pet-${two(n)}.jpg`,
   adCount: 2,
   ad: (n: number) => `ad-${n}.jpg`,
 }

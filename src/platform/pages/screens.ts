@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { packageOf, routes, type SubPackage } from '@/pages'
+import type { RouteEntry } from './types'
 
 type Loader = () => Promise<Component>
 
@@ -8,6 +9,18 @@ const mainModules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vu
 const subModules = import.meta.glob<{ default: Component }>('/src/pages_*/**/*.vue')
 
 const overrides = new Map<string, Component>()
+
+/** Screens of the platform itself (the map's place picker): opened on the stack like any screen,
+ * but not part of the app's page registry. */
+const platformScreens = new Map<string, { route: RouteEntry; load: Loader }>()
+
+export function definePlatformScreen(route: RouteEntry, load: Loader): void {
+  platformScreens.set(route.path, { route, load })
+}
+
+export function platformRoute(path: string): RouteEntry | undefined {
+  return platformScreens.get(path)?.route
+}
 
 /** Tests put fixture screens in place of a route's own screen. */
 export function defineScreens(map: Record<string, Component>): void {
@@ -26,6 +39,8 @@ function fileOf(path: string): string {
 export function screenLoader(path: string): Loader | null {
   const own = overrides.get(path)
   if (own) return async () => own
+  const platform = platformScreens.get(path)
+  if (platform) return platform.load
   const file = fileOf(path)
   const eager = mainModules[file]
   if (eager) return async () => eager.default

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { preloadRule, routeByPath, tabBar } from '@/pages'
 import { PageContext } from './context'
 import { parseUrl } from './url'
-import { preloadPackage, screenLoader } from './screens'
+import { platformRoute, preloadPackage, screenLoader } from './screens'
 import NotFound from './NotFound.vue'
 
 export interface OpenPage {
@@ -60,7 +60,7 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
 
 async function makePage(url: string): Promise<OpenPage> {
   const { path, query } = parseUrl(url)
-  const route = routeByPath.get(path)
+  const route = routeByPath.get(path) ?? platformRoute(path)
   if (!route) throw new NavigationError(`页面不存在：${path}`)
   const loader = screenLoader(path)
   const component = loader ? await loader() : NotFound
