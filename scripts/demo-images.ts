@@ -272,11 +272,12 @@ function pictures(): Picture[] {
   for (let n = 1; n <= names.petCount; n++) {
     const r = rng(8000 + n)
     const size = 240
-    const k = size / 64
     const bg = r.pick(['#ffe0b5', '#ffd1c1', '#fff0d0', '#f9d9a6', '#e3f0d2'])
-    add(names.pet(n), size, size, `<rect width="${size}" height="${size}" fill="${bg}"/>${paw(size - 34, 34, 0.9, '#fff')}` + (n >= names.petFirstCat
-      ? cat(size / 2, size / 2 + 46 * k, k * 1.05, r)
-      : dog(size / 2 - 36 * k, size / 2 + 50 * k, k * 1.05, r)))
+    // The whole pet, standing or sitting on a soft floor shadow in the middle of the picture.
+    const floor = `<ellipse cx="${size / 2}" cy="${size * 0.83}" rx="${size * 0.36}" ry="${size * 0.06}" fill="#000" opacity="0.08"/>`
+    add(names.pet(n), size, size, `<rect width="${size}" height="${size}" fill="${bg}"/>${paw(size - 30, 30, 0.8, '#fff')}${floor}` + (n >= names.petFirstCat
+      ? cat(size / 2 - 25, size * 0.84, 2.3, r)
+      : dog(size / 2 - 10, size * 0.83, 1.9, r, n % 2 === 0)))
   }
   const ADS: [string, string, string][] = [['春日遛狗季', '预约遛狗 · 签到领金币', '立即参加'], ['寄养季特惠', '精选寄养家庭 · 首单立减', '去看看']]
   ADS.forEach(([title, sub, button], i) => {
