@@ -7,7 +7,7 @@ function check(cond: unknown, message: string): asserts cond {
 }
 
 // A demo member no other run signs in with (a number gets one code a minute).
-const PHONE = '13800000002'
+const PHONE = '13900000015'
 const screen = (route: string) => `.page-frame--active[data-route="${route}"]`
 const LIST = screen('/pages_address/address/addressListPage')
 const FORM = screen('/pages_address/address/addAddressPage')
