@@ -39,6 +39,8 @@ export interface ServerConfig {
   reviewAutoApproveS: number
   /** Signs the web mall's sign-in tickets (a secret: see `SECRETS`). */
   mallTicketKey: string
+  /** Where an invitation's QR code leads: the app's sign-in screen, to which the invite code is appended. */
+  inviteUrl: string
 }
 
 export interface PayConfig {
@@ -129,6 +131,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     reviewAutoApproveS: Math.max(0, Number(env.REVIEW_AUTO_APPROVE_S) || 0),
     mallTicketKey: env.MALL_TICKET_KEY?.trim() ?? '',
+    inviteUrl: env.INVITE_URL?.trim() || `http://127.0.0.1:${Number(env.PORT) || 8080}/#/pages_auth/login/loginPage?scene=`,
   }
 }
 

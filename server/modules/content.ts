@@ -1,5 +1,5 @@
-/** Walkers, foster homes, banners, the community's posts and official essays, sign-in, red dots
- * and notices, with the stand-ins of the weather and the pop-up ad list. */
+/** Walkers, foster homes, banners, the community's posts and official essays, sign-in and notices,
+ * with the stand-ins of the weather and the pop-up ad list. */
 import type { Handlers } from '../module'
 import { defineModule } from '../module'
 import { accountOps } from './content/account'
@@ -39,4 +39,4 @@ export { setClock, now } from './content/clock'
 export { petWalkInfoOf, petWalkPricesOf } from './content/walkers'
 export { petHomeInfoOf } from './content/fosterHomes'
 export { bannersAt } from './content/feed'
-export { addRedDot, clearRedDot, redDotsOf, RED_DOT, addServiceNotice, signInToday, signInGoldTotal, currentRun, SIGN_IN_GOLD } from './content/account'
+export { addServiceNotice, signInToday, signInGoldTotal, currentRun, SIGN_IN_GOLD } from './content/account'

@@ -14,5 +14,6 @@ import catalog from './catalog'
 import mall from './mall'
 import message from './message'
 import address from './address'
+import mine from './mine'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine]

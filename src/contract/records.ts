@@ -286,3 +286,26 @@ export interface WxPayParams {
   sign: string
   prepayId: string
 }
+
+/** The mine tab's summary: the member (its `address` null while none was ever set) and three counts. */
+export interface MineSummary {
+  member: Omit<Member, 'address'> & { address: string | null }
+  essayCount: number
+  followCount: number
+  fansCount: number
+}
+
+/** The run of sign-in days as of today (0 when broken), the gold signing in has brought, and the
+ * gold of days 1 to 7 of a run. */
+export interface SignInDays {
+  days: number
+  gold: number
+  goldList: number[]
+}
+
+/** The invitation poster's two pictures, stored image paths; `backgroundImg` may be empty. */
+export interface InviteRecord {
+  qrCode: string
+  backgroundImg: string
+  inviteCode: string
+}

@@ -1,5 +1,5 @@
 import type { Op } from './types'
-import type { RedDotInfo, SignInRecord } from './records'
+import type { InviteRecord, MineSummary, RedDotInfo, SignInDays, SignInRecord } from './records'
 import type { Member } from './records'
 
 /** Operations of the `user` group. An operation without its own argument and result types
@@ -9,11 +9,14 @@ export interface UserOps {
   getUserInfo: Op<{ instId?: number }, Member>
   /** The viewer's red-dot counts. */
   getRedDot: Op<void, RedDotInfo>
-  delRedDot: Op
+  /** Marks one kind of news (1 received applications, 2 walk orders, 3 foster orders, 4 own
+   * applications) as seen. */
+  delRedDot: Op<{ type: number }, null>
   /** Signs the viewer in for the day (China time); a second call the same day answers the day's
    * record again. */
   signIn: Op<void, SignInRecord>
-  signInDays: Op
+  /** The current run of sign-in days, the gold earned and the gold of days 1 to 7. */
+  signInDays: Op<void, SignInDays>
   /** The pet-coin card balance in yuan; null when the card was never opened. */
   getCardBalance: Op<void, number | null>
   cardAmtConfig: Op
@@ -28,12 +31,15 @@ export interface UserOps {
   petdonateList: Op
   blackListPage: Op
   delBlackMember: Op
-  invite: Op
+  /** The viewer's invitation QR code and the poster's background, as stored image paths. */
+  invite: Op<void, InviteRecord>
   member: Op
   /** The public face of each listed member that exists (at most 100 ids), in no fixed order. */
   batchGetUserInfo: Op<{ ids: number[] }, Pick<Member, 'id' | 'nickname' | 'headImg'>[]>
-  updateSite: Op
-  userMeansInfo: Op
+  /** Saves the viewer's address with its position; `street` is the full place text. */
+  updateSite: Op<{ lat: number; lng: number; address: string; street: string }, null>
+  /** The mine tab's summary of the viewer. */
+  userMeansInfo: Op<void, MineSummary>
 }
 
 export const userNames = ['getUserInfo', 'getRedDot', 'delRedDot', 'signIn', 'signInDays', 'getCardBalance', 'cardAmtConfig', 'cardAmtOrderSubmitOrder', 'cardAmtOrder', 'cardConsumeRecord', 'getMemberListUrl', 'balanceWith', 'getDefineListUrl', 'gethead', 'donateBalanceWith', 'petdonateList', 'blackListPage', 'delBlackMember', 'invite', 'member', 'batchGetUserInfo', 'updateSite', 'userMeansInfo'] as const satisfies readonly (keyof UserOps)[]

@@ -10,7 +10,8 @@ export interface WalkdogOps {
   getDogList: Op
   petWalkinfo: Op
   petWalkcomment: Op
-  petWalkmyinfo: Op
+  /** The viewer's own walker record (with its phone), or null when the viewer never applied. */
+  petWalkmyinfo: Op<void, PetWalkInfo | null>
   petWalksave: Op
   petWalksetStatus: Op
   petWalkOrderSave: Op

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, createBackend, type Backend } from '../../server/app'
 import core, { createSession } from '../../server/modules/core'
 import upload from '../../server/modules/upload'
-import content, { addRedDot, addServiceNotice, RED_DOT, setClock } from '../../server/modules/content'
+import content, { addServiceNotice, setClock } from '../../server/modules/content'
 import { testBackend, testConfig } from '../../server/testing'
 
 /** The content module over the members alone, so these tests do not depend on other modules. */
@@ -158,7 +158,6 @@ describe('session', () => {
     ['catalog', 'postSomePraise', { essayId: 1 }],
     ['home', 'addEssayPraiseInfo', { officialEssayId: 1 }],
     ['user', 'signIn', {}],
-    ['user', 'getRedDot', {}],
     ['message', 'lastNotice', {}],
   ])('%s.%s needs one', (group, op, args) => {
     const b = backend()
@@ -341,19 +340,7 @@ describe('walkers and banners', () => {
   })
 })
 
-describe('red dots and notices', () => {
-  it('sums the red dots of a member', () => {
-    const b = backend()
-    const id = memberId(b, '13800000002')
-    const t = createSession(b.db, id, 60_000)
-    expect(ok(b, 'user', 'getRedDot', {}, t)).toEqual({ all: 0, receivedApply: 0, walkDogOrder: 0, serverFosterOrder: 0, myApply: 0 })
-    addRedDot(b.db, id, RED_DOT.walkDogOrder)
-    addRedDot(b.db, id, RED_DOT.walkDogOrder)
-    addRedDot(b.db, id, RED_DOT.myApply)
-    addRedDot(b.db, memberId(b, '13800000003'), RED_DOT.receivedApply)
-    expect(ok(b, 'user', 'getRedDot', {}, t)).toEqual({ all: 3, receivedApply: 0, walkDogOrder: 2, serverFosterOrder: 0, myApply: 1 })
-  })
-
+describe('notices', () => {
   it('answers the newest service notice with the unread count, or null', () => {
     const b = backend()
     const id = Number(b.db.prepare(`INSERT INTO member (phone, create_time) VALUES ('17700000099', 0)`).run().lastInsertRowid)

@@ -1,5 +1,5 @@
-/** Daily sign-in, red-dot counters and service notices of a member. */
-import type { Notice, RedDotInfo, SignInRecord } from '../../../src/contract'
+/** Daily sign-in and service notices of a member. */
+import type { Notice, SignInRecord } from '../../../src/contract'
 import type { DB } from '../../db'
 import type { Handlers } from '../../module'
 import { chinaDay, chinaDayBefore, now } from './clock'
@@ -38,34 +38,6 @@ export function currentRun(db: DB, memberId: number, at = now()): number {
 export const signInGoldTotal = (db: DB, memberId: number): number =>
   db.prepare('SELECT COALESCE(SUM(gold), 0) FROM sign_in WHERE member_id = ?').pluck().get(memberId) as number
 
-/* ---- red dots ---- */
-
-export const RED_DOT = { receivedApply: 1, walkDogOrder: 2, serverFosterOrder: 3, myApply: 4 } as const
-export type RedDotKind = (typeof RED_DOT)[keyof typeof RED_DOT]
-
-/** Adds news of one kind for a member (a new order, an application …). */
-export function addRedDot(db: DB, memberId: number, kind: RedDotKind, n = 1): void {
-  db.prepare(`INSERT INTO red_dot (member_id, kind, count) VALUES (?, ?, ?)
-    ON CONFLICT (member_id, kind) DO UPDATE SET count = count + excluded.count`).run(memberId, kind, n)
-}
-
-/** Clears one kind of news, once the member has looked at it. */
-export function clearRedDot(db: DB, memberId: number, kind: RedDotKind): void {
-  db.prepare('UPDATE red_dot SET count = 0 WHERE member_id = ? AND kind = ?').run(memberId, kind)
-}
-
-export function redDotsOf(db: DB, memberId: number): RedDotInfo {
-  const counts = new Map((db.prepare('SELECT kind, count FROM red_dot WHERE member_id = ?').all(memberId) as { kind: number; count: number }[])
-    .map((r) => [r.kind, r.count]))
-  const info = {
-    receivedApply: counts.get(RED_DOT.receivedApply) ?? 0,
-    walkDogOrder: counts.get(RED_DOT.walkDogOrder) ?? 0,
-    serverFosterOrder: counts.get(RED_DOT.serverFosterOrder) ?? 0,
-    myApply: counts.get(RED_DOT.myApply) ?? 0,
-  }
-  return { all: info.receivedApply + info.walkDogOrder + info.serverFosterOrder + info.myApply, ...info }
-}
-
 /* ---- service notices ---- */
 
 /** Sends a service notice of the official account to a member. */
@@ -85,9 +57,6 @@ export const accountOps: Handlers = {
   user: {
     signIn(_args, ctx) {
       return signInToday(ctx.db, ctx.requireMember().id)
-    },
-    getRedDot(_args, ctx) {
-      return redDotsOf(ctx.db, ctx.requireMember().id)
     },
   },
   message: {

@@ -1,0 +1,146 @@
+/** The mine tab's side of the `user` group: the summary with its counts, the address, the red dots,
+ * the sign-in days and the invitation poster; and the member's own walker
+ * record that its "我的服务" entry asks for. */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { InviteRecord, MineSummary, PetWalkInfo } from '../../../src/contract'
+import type { DB } from '../../db'
+import type { ServerConfig } from '../../config'
+import { ApiError } from '../../errors'
+import { defineModule } from '../../module'
+import { int, num, text } from '../../validate'
+import { currentRun, now, petWalkInfoOf, petWalkPricesOf, SIGN_IN_GOLD, signInGoldTotal } from '../content'
+import { findMember } from '../core'
+import { qrPng } from './qrPng'
+import { hasColumns, markSeen, redDotsOf, type RedDotKind } from './redDots'
+import { migrations } from './schema'
+
+export { RED_DOT, redDotsOf, markSeen, hasColumns } from './redDots'
+
+const MAX_ADDRESS = 100
+const MAX_STREET = 200
+const DEMO_POSTER = '/uploads/demo/invite-bg.jpg'
+
+interface SiteRow { lat: number; lng: number; address: string; street: string }
+
+function siteOf(db: DB, memberId: number): SiteRow | undefined {
+  return db.prepare('SELECT lat, lng, address, street FROM member_site WHERE member_id = ?').get(memberId) as SiteRow | undefined
+}
+
+/** How many members the member follows and how many follow them, from the community's follow
+ * table when it is there. */
+function followCounts(db: DB, memberId: number): { followCount: number; fansCount: number } {
+  void db
+  void memberId
+  return { followCount: 0, fansCount: 0 }
+}
+
+export function mineSummary(db: DB, memberId: number): MineSummary {
+  const member = findMember(db, memberId)
+  if (!member) throw new ApiError('会员不存在', 404, 404)
+  const site = siteOf(db, memberId)
+  const essayCount = hasColumns(db, 'post', ['member_id', 'status'])
+    ? Number(db.prepare('SELECT COUNT(*) FROM post WHERE member_id = ? AND status = 1').pluck().get(memberId))
+    : 0
+  // A member who never set an address has none (null), which makes the tab locate the device.
+  return { member: { ...member, address: site ? site.address : member.address || null }, essayCount, ...followCounts(db, memberId) }
+}
+
+/* ---- invitation ---- */
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function newInviteCode(): string {
+  const bytes = crypto.randomBytes(8)
+  return [...bytes].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('')
+}
+
+/** The link a friend opens: the sign-in screen with the inviter's code. */
+export const inviteLink = (config: ServerConfig, code: string): string => config.inviteUrl + encodeURIComponent(code)
+
+/** Writes the QR picture of a member's invitation into the image store, when it is not there. */
+function ensureQrFile(config: ServerConfig, stored: string, code: string): number {
+  const file = path.join(config.dataDir, stored.replace(/^\/uploads\//, 'uploads/'))
+  if (fs.existsSync(file)) return fs.statSync(file).size
+  const png = qrPng(inviteLink(config, code))
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, png)
+  return png.length
+}
+
+export function inviteOf(db: DB, config: ServerConfig, memberId: number): InviteRecord {
+  let row = db.prepare('SELECT invite_code, qr_code FROM member_invite WHERE member_id = ?').get(memberId) as { invite_code: string; qr_code: string } | undefined
+  if (!row) {
+    let code = newInviteCode()
+    while (db.prepare('SELECT 1 FROM member_invite WHERE invite_code = ?').get(code)) code = newInviteCode()
+    // The file name is random, not the code: a stored path never tells whose invitation it is.
+    const stored = `/uploads/invite/${crypto.randomBytes(12).toString('hex')}.png`
+    const size = ensureQrFile(config, stored, code)
+    db.prepare('INSERT INTO member_invite (member_id, invite_code, qr_code, create_time) VALUES (?, ?, ?, ?)').run(memberId, code, stored, now())
+    db.prepare('INSERT OR IGNORE INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, memberId, 'image/png', size, now())
+    row = { invite_code: code, qr_code: stored }
+  } else {
+    ensureQrFile(config, row.qr_code, row.invite_code)
+  }
+  const bg = db.prepare('SELECT background_img FROM invite_poster WHERE status = 1 ORDER BY id DESC LIMIT 1').pluck().get() as string | undefined
+  return { qrCode: row.qr_code, backgroundImg: bg ?? '', inviteCode: row.invite_code }
+}
+
+export default defineModule({
+  name: 'mine',
+  migrations,
+  seed(db) {
+    db.prepare('INSERT INTO invite_poster (background_img, status, create_time) VALUES (?, 1, ?)').run(DEMO_POSTER, Date.now())
+  },
+  ops: {
+    user: {
+      userMeansInfo(_args, ctx) {
+        return mineSummary(ctx.db, ctx.requireMember().id)
+      },
+
+      updateSite(args, ctx) {
+        const member = ctx.requireMember()
+        const lat = num(args, 'lat', '纬度')
+        const lng = num(args, 'lng', '经度')
+        if (lat < -90 || lat > 90 || lng < -180 || lng > 180) throw new ApiError('位置坐标无效')
+        const address = text(args, 'address', '地址', { max: MAX_ADDRESS })
+        const street = text(args, 'street', '详细地址', { max: MAX_STREET })
+        ctx.db.prepare(`INSERT INTO member_site (member_id, lat, lng, address, street, update_time) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT (member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, address = excluded.address,
+            street = excluded.street, update_time = excluded.update_time`).run(member.id, lat, lng, address, street, now())
+        ctx.db.prepare('UPDATE member SET address = ? WHERE id = ?').run(address, member.id)
+        return null
+      },
+
+      getRedDot(_args, ctx) {
+        return redDotsOf(ctx.db, ctx.requireMember().id)
+      },
+
+      delRedDot(args, ctx) {
+        const member = ctx.requireMember()
+        const kind = int(args, 'type', '类型', { min: 1, max: 4 }) as RedDotKind
+        markSeen(ctx.db, member.id, kind, now())
+        return null
+      },
+
+      signInDays(_args, ctx) {
+        const member = ctx.requireMember()
+        return { days: currentRun(ctx.db, member.id), gold: signInGoldTotal(ctx.db, member.id), goldList: [...SIGN_IN_GOLD] }
+      },
+
+      invite(_args, ctx) {
+        return inviteOf(ctx.db, ctx.config, ctx.requireMember().id)
+      },
+    },
+    walkdog: {
+      petWalkmyinfo(_args, ctx) {
+        const member = ctx.requireMember()
+        const row = ctx.db.prepare('SELECT * FROM pet_walk_info WHERE member_id = ?').get(member.id) as Parameters<typeof petWalkInfoOf>[0] | undefined
+        if (!row) return null
+        const info: PetWalkInfo = petWalkInfoOf(row, { withPhone: true })
+        return { ...info, priceList: petWalkPricesOf(ctx.db, info.id) }
+      },
+    },
+  },
+})

@@ -1,0 +1,140 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import QRCode from 'qrcode'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Backend } from '../../server/app'
+import { createSession } from '../../server/modules/core'
+import { setClock } from '../../server/modules/content'
+import { inviteLink } from '../../server/modules/mine'
+import { qrPng } from '../../server/modules/mine/qrPng'
+import { testBackend } from '../../server/testing'
+
+const call = (b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = '') => b.call(group, op, args, token).body
+function ok<T = any>(b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = ''): T {
+  const r = call(b, group, op, args, token)
+  expect(r.code, r.msg).toBe(0)
+  return r.data as T
+}
+const memberId = (b: Backend, phone: string) => b.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
+const sessionOf = (b: Backend, phone: string) => createSession(b.db, memberId(b, phone), 3600_000)
+
+afterEach(() => setClock(null))
+
+describe('the mine summary and the address', () => {
+  it('counts the shown posts of the member and answers a null address until one is set', () => {
+    const b = testBackend()
+    const me = sessionOf(b, '13800000001')
+    const id = memberId(b, '13800000001')
+    const posts = b.db.prepare('SELECT COUNT(*) FROM post WHERE member_id = ? AND status = 1').pluck().get(id) as number
+    b.db.prepare('UPDATE post SET status = 0 WHERE id = (SELECT id FROM post WHERE member_id = ? LIMIT 1)').run(id)
+    const s = ok(b, 'user', 'userMeansInfo', {}, me)
+    expect(s).toMatchObject({ essayCount: posts - 1, followCount: 0, fansCount: 0 })
+    expect(s.member).toMatchObject({ id, nickname: '豆豆妈妈', address: null })
+    expect(s.member).not.toHaveProperty('token')
+
+    expect(ok(b, 'user', 'updateSite', { lat: 31.3, lng: 120.58, address: '江苏省苏州市姑苏区人民路', street: '江苏省苏州市姑苏区人民路观前街' }, me)).toBeNull()
+    expect(ok(b, 'user', 'userMeansInfo', {}, me).member.address).toBe('江苏省苏州市姑苏区人民路')
+    // The stored user record carries it too; nobody else's address changed.
+    expect(ok(b, 'user', 'getUserInfo', {}, me).address).toBe('江苏省苏州市姑苏区人民路')
+    expect(ok(b, 'user', 'userMeansInfo', {}, sessionOf(b, '13800000002')).member.address).toBeNull()
+  })
+
+  it.each([
+    [{ lat: 91, lng: 120, address: 'a', street: 'b' }, '位置坐标无效'],
+    [{ lat: 31, lng: -181, address: 'a', street: 'b' }, '位置坐标无效'],
+    [{ lat: 'north', lng: 120, address: 'a', street: 'b' }, '参数纬度应为数字'],
+    [{ lat: 31, lng: 120, street: 'b' }, '缺少参数：地址'],
+    [{ lat: 31, lng: 120, address: '路'.repeat(101), street: 'b' }, '地址不能超过100个字'],
+    [{ lat: 31, lng: 120, address: 'a', street: '路'.repeat(201) }, '详细地址不能超过200个字'],
+  ])('updateSite refuses %j', (args, msg) => {
+    const b = testBackend()
+    const me = sessionOf(b, '13800000001')
+    expect(call(b, 'user', 'updateSite', args, me)).toMatchObject({ code: 1, msg })
+    expect(b.db.prepare('SELECT COUNT(*) FROM member_site').pluck().get()).toBe(0)
+  })
+
+  it.each(['userMeansInfo', 'updateSite', 'getRedDot', 'delRedDot', 'signInDays', 'invite'])('user.%s needs a session', (op) => {
+    const b = testBackend()
+    expect(call(b, 'user', op, { type: 1, lat: 1, lng: 1, address: 'a', street: 'b' })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('red dots', () => {
+  it('refuses a kind outside 1 to 4 and answers zero counts for a member without news', () => {
+    const b = testBackend()
+    const me = sessionOf(b, '13800000001')
+    for (const type of [0, 5, 'x', undefined]) expect(call(b, 'user', 'delRedDot', { type }, me).code).toBe(1)
+    expect(ok(b, 'user', 'delRedDot', { type: '2' }, me)).toBeNull()
+    expect(ok(b, 'user', 'getRedDot', {}, me)).toEqual({ all: 0, receivedApply: 0, walkDogOrder: 0, serverFosterOrder: 0, myApply: 0 })
+  })
+})
+
+describe('sign-in days', () => {
+  it('answers the run, the gold earned and the seven days of gold', () => {
+    const b = testBackend()
+    b.db.prepare("INSERT INTO member (phone, create_time) VALUES ('17700000001', 0)").run()
+    const me = sessionOf(b, '17700000001')
+    const day = 24 * 3600 * 1000
+    const t0 = Date.UTC(2026, 5, 1, 4)
+    expect(ok(b, 'user', 'signInDays', {}, me)).toEqual({ days: 0, gold: 0, goldList: [5, 10, 15, 20, 25, 30, 100] })
+    for (let i = 0; i < 3; i++) {
+      setClock(() => t0 + i * day)
+      ok(b, 'user', 'signIn', {}, me)
+    }
+    expect(ok(b, 'user', 'signInDays', {}, me)).toMatchObject({ days: 3, gold: 30 })
+    // Two days missed: the run is broken, the gold stays.
+    setClock(() => t0 + 4 * day)
+    expect(ok(b, 'user', 'signInDays', {}, me)).toMatchObject({ days: 0, gold: 30 })
+  })
+})
+
+describe('the invitation', () => {
+  it('makes one code and one QR picture a member, in the image store, leading to the sign-in screen with the code', () => {
+    const b = testBackend()
+    const a = ok(b, 'user', 'invite', {}, sessionOf(b, '13800000001'))
+    expect(a.qrCode).toMatch(/^\/uploads\/invite\/[0-9a-f]{24}\.png$/)
+    expect(a.inviteCode).toMatch(/^[A-Z2-9]{8}$/)
+    expect(a.backgroundImg).toBe('/uploads/demo/invite-bg.jpg')
+    expect(ok(b, 'user', 'invite', {}, sessionOf(b, '13800000001'))).toEqual(a)
+    const other = ok(b, 'user', 'invite', {}, sessionOf(b, '13800000002'))
+    expect(other.inviteCode).not.toBe(a.inviteCode)
+    expect(other.qrCode).not.toBe(a.qrCode)
+    const file = path.join(b.config.dataDir, a.qrCode)
+    expect(fs.readFileSync(file).subarray(1, 4).toString()).toBe('PNG')
+    expect(inviteLink(b.config, a.inviteCode)).toBe(`${b.config.inviteUrl}${a.inviteCode}`)
+    expect(b.config.inviteUrl).toMatch(/#\/pages_auth\/login\/loginPage\?scene=$/)
+    // A picture lost from the store is made again.
+    fs.rmSync(file)
+    ok(b, 'user', 'invite', {}, sessionOf(b, '13800000001'))
+    expect(fs.existsSync(file)).toBe(true)
+  })
+
+  it('draws every module of the code, dark on white, with a quiet zone', () => {
+    const text = 'http://127.0.0.1:8080/#/pages_auth/login/loginPage?scene=ABCD2345'
+    const png = qrPng(text, { scale: 4, margin: 4 })
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const size = png.readUInt32BE(16)
+    expect(size).toBe((modules.size + 8) * 4)
+    expect(png.readUInt32BE(20)).toBe(size)
+    const idat = png.indexOf('IDAT')
+    const rows = zlib.inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)))
+    const px = (x: number, y: number) => rows[y * (size + 1) + 1 + x]
+    for (let r = 0; r < modules.size; r++) {
+      for (let c = 0; c < modules.size; c++) expect(px((c + 4) * 4 + 1, (r + 4) * 4 + 2)).toBe(modules.get(r, c) ? 0 : 255)
+    }
+    for (let x = 0; x < size; x++) expect([px(x, 0), px(x, size - 1), px(0, x), px(size - 1, x)]).toEqual([255, 255, 255, 255])
+  })
+})
+
+describe('the own walker record', () => {
+  it('answers the walker record with phone and prices to a walker, null to anyone else', () => {
+    const b = testBackend()
+    const walker = ok(b, 'walkdog', 'petWalkmyinfo', {}, sessionOf(b, '13800000002'))
+    expect(walker).toMatchObject({ memberId: memberId(b, '13800000002'), phone: expect.any(String) })
+    expect(walker.priceList.length).toBeGreaterThan(0)
+    expect(ok(b, 'walkdog', 'petWalkmyinfo', {}, sessionOf(b, '13800000001'))).toBeNull()
+    expect(call(b, 'walkdog', 'petWalkmyinfo').code).toBe(401)
+  })
+
+})
