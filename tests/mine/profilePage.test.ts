@@ -178,7 +178,7 @@ describe('roles and red dots', () => {
     const stored = JSON.parse(getStorageSync('app-userInfo'))
     setStorageSync('app-userInfo', JSON.stringify({ ...stored, serverOauth: roles }))
     hb.overrides.set('user.userMeansInfo', summary({}, { serverOauth: roles }))
-    hb.overrides.set('user.getUserInfo', (_a, real) => ok({ ...real().data, serverOauth: roles }))
+    hb.overrides.set('user.getUserInfo', (_a, real) => ok({ ...(real().data as object), serverOauth: roles }))
     const all = Object.values(dots).reduce((a, b) => a + b, 0)
     hb.overrides.set('user.getRedDot', () => ok({ all, receivedApply: 0, walkDogOrder: 0, serverFosterOrder: 0, myApply: 0, ...dots }))
   }

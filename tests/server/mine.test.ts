@@ -138,3 +138,20 @@ describe('the own walker record', () => {
   })
 
 })
+
+describe('the avatar change', () => {
+  it('takes only a picture the member uploaded, and only the avatar', () => {
+    const b = testBackend()
+    const me = sessionOf(b, '13800000001')
+    const insert = b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, 1, 0)')
+    insert.run('/uploads/202612/mine.png', memberId(b, '13800000001'), 'image/png')
+    insert.run('/uploads/202612/theirs.png', memberId(b, '13800000002'), 'image/png')
+    expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/theirs.png' }, me)).toMatchObject({ code: 1, msg: '头像图片无效，请重新上传' })
+    expect(call(b, 'set', 'updateInfo', { headImg: 'https://elsewhere.example/x.png' }, me)).toMatchObject({ code: 1 })
+    expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png', nickname: 'x' }, me)).toMatchObject({ code: 1 })
+    expect(ok(b, 'user', 'getUserInfo', {}, me).headImg).toBe('/uploads/demo/avatar1.png')
+    expect(ok(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png' }, me)).toBeNull()
+    expect(ok(b, 'user', 'getUserInfo', {}, me).headImg).toBe('/uploads/202612/mine.png')
+    expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png' }).code).toBe(401)
+  })
+})

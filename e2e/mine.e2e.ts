@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { ecb } from '@noble/ciphers/aes.js'
+import { utf8ToBytes } from '@noble/ciphers/utils.js'
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run'
+
+function check(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message)
+}
+
+const PHONE = '13800000001'
+const MINE = '.page-frame--active[data-route="/pages/profile/profilePage"]'
+const SIGN = '.page-frame--active[data-route="/pages_user/signInPage/signInPage"]'
+const INVITE = '.page-frame--active[data-route="/pages_dog/HomeDog/invitePage"]'
+// The demo backend's AES key (its default setting), with which the sign-in sends the phone number.
+const AES_KEY = '5820316497103582'
+
+async function signIn(page: Page, baseUrl: string): Promise<{ token: string; member: unknown }> {
+  const call = async (p: string, data: unknown, token = '') => {
+    const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+    const body = (await res.json()) as { code: number; msg: string; data: any }
+    check(body.code === 0, `${p}: ${body.msg}`)
+    return body.data
+  }
+  await call('auth/sendSms', { phone: PHONE, type: 2 })
+  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
+  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
+  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
+  return { token, member: await call('user/getUserInfo', { instId: 1 }, token) }
+}
+
+/** The mine tab signed out and in, the avatar change, the sign-in centre and the invitation poster saved as a PNG. */
+export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: baseUrl })
+  await page.context().setGeolocation({ latitude: 31.2990, longitude: 120.5853 })
+  await page.addInitScript(() => localStorage.setItem('isFirst', '123'))
+  await page.goto(`${baseUrl}/#/pages/profile/profilePage`)
+  const mine = page.locator(MINE)
+  await mine.locator('.mine-who__login', { hasText: '立即登录' }).waitFor()
+  check((await mine.locator('.mine-count b').allTextContents()).join() === '0,0,0', 'signed out: counters 0')
+
+  const { token, member } = await signIn(page, baseUrl)
+  await page.evaluate(([t, m]) => {
+    localStorage.setItem('app-token', t)
+    localStorage.setItem('app-userInfo', m)
+  }, [token, JSON.stringify(member)])
+  await page.reload()
+  await mine.locator('.mine-who__name', { hasText: '豆豆妈妈' }).waitFor()
+  const counts = await mine.locator('.mine-count b').allTextContents()
+  check(counts.length === 3 && Number(counts[0]) > 0, `counters: ${counts}`)
+  // No address was ever set: the tab locates and saves it.
+  await mine.locator('.mine-who__address', { hasText: '苏州市' }).waitFor({ timeout: 10_000 })
+  await mine.locator('.mine-card__balance', { hasText: '账户余额' }).waitFor()
+
+  // A new avatar: uploaded, saved, and shown.
+  const before = await mine.locator('.mine-avatar img').getAttribute('src')
+  await mine.locator('.mine-avatar input[type=file]').setInputFiles(path.resolve('server/demo/images/avatar5.png'))
+  await page.waitForFunction((sel) => /\/uploads\/\d{6}\//.test(document.querySelector(`${sel} .mine-avatar img`)?.getAttribute('src') ?? ''), MINE)
+  check((await mine.locator('.mine-avatar img').getAttribute('src')) !== before, 'the avatar changed')
+
+  // The sign-in centre, and back.
+  await mine.locator('.mine-entry', { hasText: '签到中心' }).click()
+  const sign = page.locator(SIGN)
+  await sign.locator('.sign-who__days').waitFor()
+  check(/^连续签到\d+天$/.test((await sign.locator('.sign-who__days').textContent()) ?? ''), 'days line')
+  check(await sign.locator('.sign-day').count() === 7, 'seven cells')
+  await sign.locator('.sign-bar__back').click()
+  await mine.waitFor()
+
+  // The poster: made, shown, and saved as a 750 × 1334 PNG whose lowest rows stay white.
+  await mine.locator('.mine-entry', { hasText: '邀请好友' }).click()
+  const invite = page.locator(INVITE)
+  await invite.locator('.invite-poster').waitFor({ timeout: 10_000 })
+  const bottom = await invite.locator('.invite-poster').evaluate(async (img: HTMLImageElement) => {
+    const bmp = await createImageBitmap(await (await fetch(img.src)).blob())
+    const c = document.createElement('canvas')
+    c.width = bmp.width
+    c.height = bmp.height
+    const g = c.getContext('2d')!
+    g.drawImage(bmp, 0, 0)
+    const row = g.getImageData(0, bmp.height - 1, bmp.width, 1).data
+    // The QR code at (87.5, 275): its quiet zone white, the centre of its first finder dark.
+    const [quiet, finder] = [[92.5, 280], [127.5, 315]].map(([x, y]) => g.getImageData(x * 2, y * 2, 1, 1).data[0])
+    return { w: bmp.width, h: bmp.height, white: row.every((v) => v === 255), quiet, finder }
+  })
+  check(bottom.w === 750 && bottom.h === 1334, `poster size ${bottom.w}x${bottom.h}`)
+  check(bottom.white, 'the lowest row of the poster is white')
+  check(bottom.quiet > 200 && bottom.finder < 60, `the QR code at its place: ${bottom.quiet}/${bottom.finder}`)
+  const [download] = await Promise.all([page.waitForEvent('download'), invite.locator('.invite-btn', { hasText: '保存图片' }).click()])
+  const file = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'tovira-poster-')), download.suggestedFilename())
+  await download.saveAs(file)
+  const png = fs.readFileSync(file)
+  check(png.subarray(1, 4).toString() === 'PNG', 'a PNG is saved')
+  check(png.readUInt32BE(16) === 750 && png.readUInt32BE(20) === 1334, `saved ${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`)
+  await page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+}
