@@ -28,8 +28,21 @@ describe('the mine summary and the address', () => {
     const id = memberId(b, '13800000001')
     const posts = b.db.prepare('SELECT COUNT(*) FROM post WHERE member_id = ? AND status = 1').pluck().get(id) as number
     b.db.prepare('UPDATE post SET status = 0 WHERE id = (SELECT id FROM post WHERE member_id = ? LIMIT 1)').run(id)
+    const n = (sql: string) => b.db.prepare(sql).pluck().get(id) as number
     const s = ok(b, 'user', 'userMeansInfo', {}, me)
-    expect(s).toMatchObject({ essayCount: posts - 1, followCount: 0, fansCount: 0 })
+    expect(s).toMatchObject({
+      essayCount: posts - 1,
+      followCount: n('SELECT COUNT(*) FROM member_follow WHERE member_id = ?'),
+      fansCount: n('SELECT COUNT(*) FROM member_follow WHERE follow_member_id = ?'),
+    })
+    // Following one more member counts at once on both sides.
+    const other = memberId(b, '13800000004')
+    b.db.prepare('DELETE FROM member_follow WHERE member_id = ? AND follow_member_id = ?').run(id, other)
+    const follows = ok(b, 'user', 'userMeansInfo', {}, me).followCount
+    const theirFans = ok(b, 'user', 'userMeansInfo', {}, sessionOf(b, '13800000004')).fansCount
+    b.db.prepare('INSERT INTO member_follow (member_id, follow_member_id, create_time) VALUES (?, ?, 0)').run(id, other)
+    expect(ok(b, 'user', 'userMeansInfo', {}, me).followCount).toBe(follows + 1)
+    expect(ok(b, 'user', 'userMeansInfo', {}, sessionOf(b, '13800000004')).fansCount).toBe(theirFans + 1)
     expect(s.member).toMatchObject({ id, nickname: '豆豆妈妈', address: null })
     expect(s.member).not.toHaveProperty('token')
 

@@ -32,9 +32,12 @@ function siteOf(db: DB, memberId: number): SiteRow | undefined {
 /** How many members the member follows and how many follow them, from the community's follow
  * table when it is there. */
 function followCounts(db: DB, memberId: number): { followCount: number; fansCount: number } {
-  void db
-  void memberId
-  return { followCount: 0, fansCount: 0 }
+  if (!hasColumns(db, 'member_follow', ['member_id', 'follow_member_id'])) return { followCount: 0, fansCount: 0 }
+  const n = (sql: string) => Number(db.prepare(sql).pluck().get(memberId))
+  return {
+    followCount: n('SELECT COUNT(*) FROM member_follow WHERE member_id = ?'),
+    fansCount: n('SELECT COUNT(*) FROM member_follow WHERE follow_member_id = ?'),
+  }
 }
 
 export function mineSummary(db: DB, memberId: number): MineSummary {
