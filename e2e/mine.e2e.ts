@@ -9,25 +9,27 @@ function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
-const PHONE = '13800000001'
+// A member no other run signs in (codes are sent once a minute a number).
+const PHONE = '13800000002'
 const MINE = '.page-frame--active[data-route="/pages/profile/profilePage"]'
 const SIGN = '.page-frame--active[data-route="/pages_user/signInPage/signInPage"]'
 const INVITE = '.page-frame--active[data-route="/pages_dog/HomeDog/invitePage"]'
 // The demo backend's AES key (its default setting), with which the sign-in sends the phone number.
 const AES_KEY = '5820316497103582'
 
+async function call(page: Page, baseUrl: string, p: string, data: unknown, token = ''): Promise<any> {
+  const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  const body = (await res.json()) as { code: number; msg: string; data: any }
+  check(body.code === 0, `${p}: ${body.msg}`)
+  return body.data
+}
+
 async function signIn(page: Page, baseUrl: string): Promise<{ token: string; member: unknown }> {
-  const call = async (p: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${p}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
+  await call(page, baseUrl, 'auth/sendSms', { phone: PHONE, type: 2 })
   const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
   const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  return { token, member: await call('user/getUserInfo', { instId: 1 }, token) }
+  const { token } = (await call(page, baseUrl, 'auth/phoneLogin', { phone, code })) as { token: string }
+  return { token, member: await call(page, baseUrl, 'user/getUserInfo', { instId: 1 }, token) }
 }
 
 /** The mine tab signed out and in, the avatar change, the sign-in centre and the invitation poster saved as a PNG. */
@@ -46,9 +48,10 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     localStorage.setItem('app-userInfo', m)
   }, [token, JSON.stringify(member)])
   await page.reload()
-  await mine.locator('.mine-who__name', { hasText: '豆豆妈妈' }).waitFor()
-  const counts = await mine.locator('.mine-count b').allTextContents()
-  check(counts.length === 3 && Number(counts[0]) > 0, `counters: ${counts}`)
+  await mine.locator('.mine-who__name', { hasText: '遛狗达人阿杰' }).waitFor()
+  const summary = await call(page, baseUrl, 'user/userMeansInfo', {}, token)
+  const counts = (await mine.locator('.mine-count b').allTextContents()).join()
+  check(counts === [summary.essayCount, summary.followCount, summary.fansCount].join(), `counters: ${counts}`)
   // No address was ever set: the tab locates and saves it.
   await mine.locator('.mine-who__address', { hasText: '苏州市' }).waitFor({ timeout: 10_000 })
   await mine.locator('.mine-card__balance', { hasText: '账户余额' }).waitFor()
@@ -73,12 +76,12 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const invite = page.locator(INVITE)
   await invite.locator('.invite-poster').waitFor({ timeout: 10_000 })
   const bottom = await invite.locator('.invite-poster').evaluate(async (img: HTMLImageElement) => {
-    const bmp = await createImageBitmap(await (await fetch(img.src)).blob())
+    const bmp = { width: img.naturalWidth, height: img.naturalHeight }
     const c = document.createElement('canvas')
     c.width = bmp.width
     c.height = bmp.height
     const g = c.getContext('2d')!
-    g.drawImage(bmp, 0, 0)
+    g.drawImage(img, 0, 0)
     const row = g.getImageData(0, bmp.height - 1, bmp.width, 1).data
     // The QR code at (87.5, 275): its quiet zone white, the centre of its first finder dark.
     const [quiet, finder] = [[92.5, 280], [127.5, 315]].map(([x, y]) => g.getImageData(x * 2, y * 2, 1, 1).data[0])

@@ -8,6 +8,24 @@ interface Registered { el: HTMLCanvasElement; width: number; height: number; rat
 
 const canvases = new Map<string, Registered>()
 
+/** The files this layer made, by their local path: read back without a request (the page's
+ * content policy may not let it fetch its own `blob:` addresses). */
+const tempFiles = new Map<string, Blob>()
+
+/** The contents of a local file this layer made, or of an address it can fetch. */
+export async function readTempFile(filePath: string): Promise<Blob> {
+  const known = tempFiles.get(filePath)
+  if (known) return known
+  const res = await fetch(filePath)
+  if (!res.ok) throw new Error('readTempFile:fail file unreadable')
+  return res.blob()
+}
+
+/** Lets a file this layer made go. */
+export function releaseTempFile(filePath: string): void {
+  if (tempFiles.delete(filePath)) URL.revokeObjectURL(filePath)
+}
+
 /** Registers a canvas element under an id, sized `width` × `height` logical units. */
 export function registerCanvas(id: string, el: HTMLCanvasElement, width: number, height: number, ratio = 2): void {
   el.width = Math.round(width * ratio)
@@ -114,7 +132,11 @@ export function canvasToTempFilePath(opts: ExportOptions): Promise<{ tempFilePat
       const type = opts.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
       out.toBlob((blob) => {
         if (!blob) reject({ errMsg: 'canvasToTempFilePath:fail export failed' })
-        else resolve({ tempFilePath: URL.createObjectURL(blob), width: dw, height: dh, errMsg: 'canvasToTempFilePath:ok' })
+        else {
+          const tempFilePath = URL.createObjectURL(blob)
+          tempFiles.set(tempFilePath, blob)
+          resolve({ tempFilePath, width: dw, height: dh, errMsg: 'canvasToTempFilePath:ok' })
+        }
       }, type)
     } catch (e) {
       // A canvas holding a picture of another origin refuses to be read.
@@ -126,9 +148,7 @@ export function canvasToTempFilePath(opts: ExportOptions): Promise<{ tempFilePat
 /** Saves an image file to the device: the browser downloads it under `fileName`. */
 export async function saveImageToPhotosAlbum({ filePath, fileName = 'image.png' }: { filePath: string; fileName?: string }): Promise<void> {
   if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no file')
-  const res = await fetch(filePath)
-  if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail file unreadable')
-  const url = URL.createObjectURL(await res.blob())
+  const url = URL.createObjectURL(await readTempFile(filePath))
   const a = document.createElement('a')
   a.href = url
   a.download = fileName

@@ -2,6 +2,8 @@
  * share files (the Web Share API), the system share sheet takes the picture; otherwise the caller is
  * told, so it can offer the picture another way. */
 
+import { readTempFile } from './canvas'
+
 export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline'
 
 export interface ShareImageOptions {
@@ -19,7 +21,7 @@ export class ShareUnsupported extends Error {}
 export async function shareImage({ imageUrl, fileName = 'image.png', title }: ShareImageOptions): Promise<void> {
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
   if (!imageUrl || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') throw new ShareUnsupported('share:fail unsupported')
-  const blob = await (await fetch(imageUrl)).blob()
+  const blob = await readTempFile(imageUrl)
   const file = new File([blob], fileName, { type: blob.type || 'image/png' })
   const data: ShareData = { files: [file], title }
   if (!nav.canShare(data)) throw new ShareUnsupported('share:fail files unsupported')

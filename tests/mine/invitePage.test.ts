@@ -12,7 +12,7 @@ import { toastText } from '../app/support'
 import { homeBackend, ok, refused, type HomeBackend } from '../home/support'
 
 vi.mock('@/common/canvasUtils', () => ({ makePostImage: vi.fn(), canvasToTempFilePath: vi.fn() }))
-vi.mock('@/platform/canvas', () => ({ registerCanvas: vi.fn(), unregisterCanvas: vi.fn(), saveImageToPhotosAlbum: vi.fn() }))
+vi.mock('@/platform/canvas', () => ({ registerCanvas: vi.fn(), unregisterCanvas: vi.fn(), saveImageToPhotosAlbum: vi.fn(), releaseTempFile: vi.fn() }))
 vi.mock('@/platform/share', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/share')>()), shareImage: vi.fn() }))
 
 const INVITE = '/pages_dog/HomeDog/invitePage'
