@@ -9,8 +9,8 @@ function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
-// A member no other run signs in (codes are sent once a minute a number).
-const PHONE = '13800000002'
+// A number of its own: codes go out once a minute a number, and the first sign-in makes the member.
+const PHONE = '13700000027'
 const MINE = '.page-frame--active[data-route="/pages/profile/profilePage"]'
 const SIGN = '.page-frame--active[data-route="/pages_user/signInPage/signInPage"]'
 const INVITE = '.page-frame--active[data-route="/pages_dog/HomeDog/invitePage"]'
@@ -48,13 +48,14 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     localStorage.setItem('app-userInfo', m)
   }, [token, JSON.stringify(member)])
   await page.reload()
-  await mine.locator('.mine-who__name', { hasText: '遛狗达人阿杰' }).waitFor()
+  await mine.locator('.mine-who__name', { hasText: (member as { nickname: string }).nickname }).waitFor()
   const summary = await call(page, baseUrl, 'user/userMeansInfo', {}, token)
   const counts = (await mine.locator('.mine-count b').allTextContents()).join()
   check(counts === [summary.essayCount, summary.followCount, summary.fansCount].join(), `counters: ${counts}`)
   // No address was ever set: the tab locates and saves it.
   await mine.locator('.mine-who__address', { hasText: '苏州市' }).waitFor({ timeout: 10_000 })
-  await mine.locator('.mine-card__balance', { hasText: '账户余额' }).waitFor()
+  // A new member has no pet-coin card yet.
+  await mine.locator('.mine-card__title', { hasText: '开通会员，享受产品权益' }).waitFor()
 
   // A new avatar: uploaded, saved, and shown.
   const before = await mine.locator('.mine-avatar img').getAttribute('src')
