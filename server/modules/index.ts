@@ -15,5 +15,6 @@ import mall from './mall'
 import message from './message'
 import address from './address'
 import mine from './mine'
+import coupon from './coupon'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon]

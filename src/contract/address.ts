@@ -1,4 +1,5 @@
 import type { Op } from './types'
+import type { CouponRecord } from './records'
 
 /** One address-book entry as the backend lists it and as the form sends it. `street` is the picked
  * place (its address text followed by its name), `address` the typed house number, `area` the
@@ -88,7 +89,8 @@ export interface AddressOps {
   updatePet: Op<PetInput & { id: number }, null>
   defPet: Op<{ id: number }, null>
   deletePet: Op<{ id: number }, null>
-  couponList: Op
+  /** Every coupon the member holds, used and expired ones too. */
+  couponList: Op<void, CouponRecord[]>
 }
 
 export const addressNames = ['addressList', 'addAddress', 'updateAddress', 'defAddress', 'deleteAddress', 'petList', 'addPet', 'updatePet', 'defPet', 'deletePet', 'couponList'] as const satisfies readonly (keyof AddressOps)[]

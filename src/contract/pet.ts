@@ -1,6 +1,6 @@
 import type { Op } from './types'
 import type { PageResult } from './types'
-import type { PayChannels, PetHomeInfo, WxPayParams } from './records'
+import type { CouponRecord, PayChannels, PetHomeInfo, WxPayParams } from './records'
 import type { PetProfile } from './address'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
@@ -28,7 +28,8 @@ export interface PetOps {
   BreedServerInfo: Op
   /** The member's pets, the same records as `address.petList`. */
   petList: Op<void, PetProfile[]>
-  couponList: Op
+  /** The member's coupons a foster order can take now. */
+  couponList: Op<void, CouponRecord[]>
   confirmBreed: Op
   submitBreed: Op
   orderList: Op

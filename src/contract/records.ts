@@ -309,3 +309,18 @@ export interface InviteRecord {
   backgroundImg: string
   inviteCode: string
 }
+
+/** A coupon the member holds. Amounts in yuan; `snaptFullAmt` is the threshold of a full-reduction
+ * coupon (0 without one); times are epoch milliseconds. */
+export interface CouponRecord {
+  id: number
+  snaptName: string
+  snaptReduceAmt: number
+  snaptFullAmt: number
+  /** `COUPON_SNAPT_TYPE`: 1 with a threshold, 3 without. */
+  snaptType: 1 | 3
+  /** `COUPON_TYPE`: 1 walks, 2 foster stays, 3 both. */
+  snaptActivityType: 1 | 2 | 3
+  snaptUseStime: number
+  snaptUseEtime: number
+}

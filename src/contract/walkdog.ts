@@ -1,5 +1,5 @@
 import type { Op } from './types'
-import type { PetWalkInfo } from './records'
+import type { CouponRecord, PetWalkInfo } from './records'
 
 /** Operations of the `walkdog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -25,7 +25,8 @@ export interface WalkdogOps {
   petWalkOrderrouteUpdate: Op
   petWalkOrdertrack: Op
   walkDogRecord: Op
-  couponList: Op
+  /** The member's coupons a walk order can take now. */
+  couponList: Op<void, CouponRecord[]>
   walkDogDetail: Op
   submitBreed: Op
   getDogDetails: Op
