@@ -4,6 +4,7 @@ import { setTransport } from '@/api/transport'
 import { DEFAULT_AVATAR } from '@/common/filter'
 import { $queue } from '@/common/queue'
 import { getLocation, LocationError, type LocationResult } from '@/platform/location'
+import { chooseLocation } from '@/platform/map/chooseLocation'
 import { navigateBack, showTabBarRedDot, switchTab } from '@/platform/pages'
 import { state, tabBarState } from '@/platform/pages/stack'
 import { defineScreens } from '@/platform/pages/screens'
@@ -18,7 +19,9 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
 }))
+vi.mock('@/platform/map/chooseLocation', () => ({ chooseLocation: vi.fn() }))
 const located = vi.mocked(getLocation)
+const picked = vi.mocked(chooseLocation)
 const fix: LocationResult = {
   latitude: 31.3, longitude: 120.6, accuracy: 10, altitude: null, speed: null, errMsg: 'getLocation:ok',
   address: { country: '中国', province: '江苏省', city: '苏州市', district: '姑苏区', street: '人民路', streetNum: '88号', poiName: '观前街', cityCode: '', adcode: '' },
@@ -161,6 +164,23 @@ describe('signed in', () => {
     expect(located).toHaveBeenCalledTimes(addr === '' ? 0 : 1)
     expect(q('.mine-who__address')?.textContent).toBe('未设置地址')
     expect(hb.callsOf('user.updateSite')).toEqual([])
+  })
+
+  it('a place chosen on the map becomes the address: shown without its name, saved with it; cancelling changes nothing', async () => {
+    signInAs(hb.backend, '13800000001')
+    hb.overrides.set('user.userMeansInfo', summary())
+    await openMine()
+    picked.mockResolvedValueOnce(null)
+    await tap(q('.mine-who__address'))
+    expect(picked).toHaveBeenCalledWith()
+    expect(q('.mine-who__address')?.textContent).toBe('苏州市姑苏区人民路')
+    expect(hb.callsOf('user.updateSite')).toEqual([])
+    picked.mockResolvedValueOnce({ name: '观前街', address: '苏州市姑苏区观前街', latitude: 31.31, longitude: 120.62, city: '苏州市' } as never)
+    await tap(q('.mine-who__address'))
+    expect(q('.mine-who__address')?.textContent).toBe('苏州市姑苏区观前街')
+    expect(hb.callsOf('user.updateSite').map((c) => c.args)).toEqual([{ lat: 31.31, lng: 120.62, address: '苏州市姑苏区观前街', street: '苏州市姑苏区观前街观前街' }])
+    // The answer is not read and the summary is not asked again.
+    expect(hb.callsOf('user.userMeansInfo')).toHaveLength(1)
   })
 
   it('shows "立即登录" with a session until the first summary arrives', async () => {
