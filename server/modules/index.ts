@@ -16,5 +16,6 @@ import message from './message'
 import address from './address'
 import mine from './mine'
 import coupon from './coupon'
+import walkdog from './walkdog'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog]

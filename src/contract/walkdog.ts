@@ -1,19 +1,36 @@
-import type { Op } from './types'
-import type { CouponRecord, PetWalkInfo } from './records'
+import type { Op, PageResult } from './types'
+import type { CouponRecord, PetWalkInfo, PetWalkPrice } from './records'
+
+/** One evaluation of a service (a walk, a foster stay). */
+export interface ServiceReview {
+  /** The reviewer's avatar path. */
+  headImg: string
+  nickname: string
+  /** Epoch milliseconds. */
+  createTime: number
+  /** Stars, out of 5. */
+  serviceComment: number
+  content: string
+}
 
 /** Operations of the `walkdog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface WalkdogOps {
   /** The gold walkers, at most `commentSize` (6 when absent). */
   petWalkgoldlist: Op<{ commentSize?: number | string }, PetWalkInfo[]>
-  petWalklistByPage: Op
+  /** Approved walkers, those taking orders first; public phone numbers are left out. */
+  petWalklistByPage: Op<{ pageNumber: number; pageSize: number }, PageResult<PetWalkInfo>>
   getDogList: Op
-  petWalkinfo: Op
-  petWalkcomment: Op
-  /** The viewer's own walker record (with its phone), or null when the viewer never applied. */
+  /** One walker with its price options; public. */
+  petWalkinfo: Op<{ id: number | string; commentSize?: number }, { petWalkInfo: PetWalkInfo; priceList: PetWalkPrice[] }>
+  /** A walker's reviews, newest first. */
+  petWalkcomment: Op<{ id: number | string; pageNumber: number; pageSize: number }, PageResult<ServiceReview>>
+  /** The viewer's own walker record (with its phone and `priceList` inside), or null when the viewer never applied. */
   petWalkmyinfo: Op<void, PetWalkInfo | null>
-  petWalksave: Op
-  petWalksetStatus: Op
+  /** The whole profile as JSON text; it goes to review. */
+  petWalksave: Op<{ param: string }, null>
+  /** Takes orders (1) or none (0); the viewer's own record only. */
+  petWalksetStatus: Op<{ id: number | string; status: 0 | 1 }, null>
   petWalkOrderSave: Op
   petWalkOrderListByPage: Op
   petWalkOrderWalkDog: Op
