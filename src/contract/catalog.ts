@@ -6,7 +6,7 @@ import type { CommunityInfo, EssayCounters, Post } from './records'
 export interface CatalogOps {
   /** One page of every shown post, newest first, without those of members and posts the viewer
    * blocked or hid. */
-  circleList: Op<{ pageNumber: number; pageSize: number }, PageResult<Post>>
+  circleList: Op<{ pageNumber: number; pageSize: number; /** Only this community's posts (the walk diary). */ communityId?: number }, PageResult<Post>>
   /** The recommended communities, in their display order. */
   nominateList: Op<{ pageNumber: number; pageSize: number }, PageResult<CommunityInfo>>
   /** One page of the posts of the members the viewer follows; the page number comes as `page`.

@@ -384,7 +384,7 @@ describe('taps', () => {
     await openHome()
     const walker = hb.callsOf('walkdog.petWalkgoldlist').length && (hb.backend.call('walkdog', 'petWalkgoldlist', { commentSize: 6 }).body.data as { id: number }[])[0]
     await tap(qa('.gold-card')[0])
-    expect(top().url).toBe(`/pages_dog/HomeDog/walkDogPeople?id=${(walker as { id: number }).id}`)
+    await vi.waitFor(() => expect(top().url).toBe(`/pages_dog/HomeDog/walkDogPeople?id=${(walker as { id: number }).id}`))
     await navigateBack()
     await settleAll()
     const home = (hb.backend.call('pet', 'petHomeListUrl', { sortType: 'desc', sortField: 'comment', pageNumber: 1, pageSize: 6 }).body.data as { content: { id: number }[] }).content[0]

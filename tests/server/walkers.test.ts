@@ -114,3 +114,13 @@ describe("the walker's own profile", () => {
     expect(call('petWalksetStatus', { id, status: 2 }, t)).toMatchObject({ code: 1, msg: '参数接单状态不能大于1' })
   })
 })
+
+describe('the walk diary', () => {
+  it("answers one community's posts with communityId, and every post without it", () => {
+    const diary = backend.call('catalog', 'circleList', { pageNumber: 1, pageSize: 50, communityId: 22 }, '').body as Body
+    const all = backend.call('catalog', 'circleList', { pageNumber: 1, pageSize: 50 }, '').body as Body
+    expect(diary.data.totalCount).toBeGreaterThan(10)
+    expect(diary.data.content.every((p: any) => p.communityId === 22)).toBe(true)
+    expect(all.data.totalCount).toBeGreaterThan(diary.data.totalCount)
+  })
+})

@@ -4,7 +4,7 @@ import type { CommunityInfo, MemberBrief } from '../../../src/contract'
 import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
-import { int, pageResult, paging } from '../../validate'
+import { int, optInt, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
 import { deletePost, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
 
@@ -51,6 +51,9 @@ interface BriefRow { id: number; head_img: string; nickname: string; gender: num
 export const circleOps: Handlers = {
   catalog: {
     circleList(args, ctx) {
+      // With `communityId`, one community's posts only (the walk home's diary).
+      const community = optInt(args, 'communityId', '圈子编号', { min: 1 })
+      if (community !== null) return postPage(ctx.db, ctx.member?.id ?? null, paging(args), 'p.community_id = @community', { community })
       return postPage(ctx.db, ctx.member?.id ?? null, paging(args))
     },
 
