@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setTransport } from '@/api/transport'
 import { DEFAULT_AVATAR } from '@/common/filter'
@@ -7,7 +7,7 @@ import { getLocation, LocationError, type LocationResult } from '@/platform/loca
 import { chooseLocation } from '@/platform/map/chooseLocation'
 import { navigateBack, showTabBarRedDot, switchTab } from '@/platform/pages'
 import { state, tabBarState } from '@/platform/pages/stack'
-import { defineScreens } from '@/platform/pages/screens'
+import { defineScreens, screenLoader } from '@/platform/pages/screens'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { signInAs } from '../helpers/backend'
 import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
@@ -31,6 +31,11 @@ const MINE = '/pages/profile/profilePage'
 const LOGIN = '/pages_auth/login/loginPage'
 const HUB = '/pages_authentication/authentication/authenticationPage'
 let hb: HomeBackend
+
+// Written screens the entries open, loaded ahead so a tap lands within the settling steps.
+beforeAll(async () => {
+  for (const route of ['/pages_dog/HomeDog/serviceDetail']) await screenLoader(route)?.()
+})
 
 beforeEach(async () => {
   useRegionTable()

@@ -1,6 +1,6 @@
 /** Walker profiles: the public list and detail with reviews, and the walker's own record, saved for
  * review and switched on or off for orders. */
-import type { PetWalkInfo, PetWalkPrice } from '../../../src/contract'
+import type { PetWalkPrice } from '../../../src/contract'
 import type { ServiceReview } from '../../../src/contract/walkdog'
 import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
