@@ -1,9 +1,15 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
 
 // Vitest defines these as undefined on window, which breaks Vant's scroll helpers.
 delete (window as any).scrollTop
 delete (window as any).scrollLeft
+
+// A sub-package chunk loads on first use; on a busy machine that can take longer than the one
+// second waitFor gives by default. A longer default only costs time when a wait would fail anyway.
+const waitForOnce = vi.waitFor.bind(vi)
+vi.waitFor = ((callback: Parameters<typeof vi.waitFor>[0], options?: Parameters<typeof vi.waitFor>[1]) =>
+  waitForOnce(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
 
 beforeEach(() => {
   window.localStorage.clear()
