@@ -1,5 +1,6 @@
-/** Draws the community screens' pictures into src/static/images/catalog/ (and the topic mark into
- * src/static/images/home/): report radio marks, like hearts, the report flag, the post button, the
+/** Draws the community screens' pictures into src/static/images/catalog/ (the topic mark into
+ * src/static/images/home/, the comment screens' own copies into src/pages/static/ and
+ * src/pages_circle/static/): report radio marks, like hearts, the report flag, the post button, the
  * read and comment marks, the follow marks and the gender marks. Each is drawn at twice (the post
  * button three times) the size it is shown at. Run: node --import tsx scripts/catalog-icons.ts */
 import fs from 'node:fs'
@@ -8,7 +9,9 @@ import { launchBrowser, paw, svgToPng } from './browser'
 
 const catalog = path.resolve('src/static/images/catalog')
 const home = path.resolve('src/static/images/home')
-fs.mkdirSync(catalog, { recursive: true })
+const mainStatic = path.resolve('src/pages/static')
+const circleStatic = path.resolve('src/pages_circle/static')
+for (const dir of [catalog, mainStatic, circleStatic]) fs.mkdirSync(dir, { recursive: true })
 
 const ORANGE = '#eea457'
 const GREY = '#9a9a9a'
@@ -45,6 +48,15 @@ const pictures: [dir: string, name: string, w: number, h: number, svg: string][]
     <path d="M31 20l5 5" stroke="#ee8a3a" stroke-width="1.4"/>`)],
   [home, 'maozua.png', 32, 32, svg(32, 32, '0 0 16 16', paw(8, 8.6, 2.2, ORANGE))],
 ]
+
+// The comment rows' lighter not-liked heart, and each comment package's own copies of the marks.
+const grayHeart = svg(40, 40, '0 0 24 24', `<path d="${heart}" fill="none" stroke="#b8b8b8" stroke-width="1.6" stroke-linejoin="round"/>`)
+const byName = new Map(pictures.map((p) => [p[1], p]))
+for (const dir of [mainStatic, circleStatic]) {
+  pictures.push([dir, 'nocheckgray.png', 40, 40, grayHeart])
+  for (const name of ['check.png', 'nocheck.png']) pictures.push([dir, name, 40, 40, byName.get(name)![4]])
+}
+for (const name of ['jubao.png', 'xuanzhong.png', 'weixuan.png']) pictures.push([circleStatic, name, 40, 40, byName.get(name)![4]])
 
 const browser = await launchBrowser()
 for (const [dir, name, w, h, s] of pictures) await svgToPng(browser, s, path.join(dir, name), w, h)

@@ -1,5 +1,5 @@
 import type { Op, PageResult } from './types'
-import type { CommunityInfo, EssayCounters, Post } from './records'
+import type { Comment, CommunityInfo, EssayCounters, Post } from './records'
 
 /** Operations of the `catalog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -28,15 +28,25 @@ export interface CatalogOps {
   reportUrlmember: Op<{ memberId: number | string; type: number }, null>
   /** Blocks a member (`shieldMemberId`) or hides one post (`essayId`) from the viewer. */
   addShield: Op<{ shieldMemberId: number | string } | { essayId: number | string }, null>
-  postDetails: Op
-  postCritics: Op
-  getCommentLike: Op
-  deleteCritic: Op
-  commentList: Op
-  getReplyComment: Op
-  getReplyReply: Op
-  getReplyLike: Op
-  deleteReply: Op
+  /** A post with one page of its comments (newest first, each with its replies). A signed-in
+   * viewer's first read of the day counts as one read. */
+  postDetails: Op<{ essayId: number | string; pageNumber: number; pageSize: number }, { essayInfo: Post; commentList: PageResult<Comment> }>
+  /** Comments on a post: 1 to 500 characters of plain text. */
+  postCritics: Op<{ essayId: number | string; content: string }, null>
+  /** Toggles the viewer's like of a comment. */
+  getCommentLike: Op<{ commentId: number | string }, null>
+  /** Deletes one of the viewer's own comments, with its replies. */
+  deleteCritic: Op<{ id: number | string }, null>
+  /** The comment (of a post or of an official essay, whose id comes as `essayId`) with all its
+   * replies, as the only element of `content`; `content` is empty when the comment is gone. */
+  commentList: Op<{ essayId: number | string; commentId: number | string }, { content: Comment[] }>
+  /** Replies to a comment. */
+  getReplyComment: Op<{ commentId: number | string; content: string }, null>
+  /** Replies to a reply (one more reply under the same comment, answering that reply's author). */
+  getReplyReply: Op<{ replyId: number | string; content: string }, null>
+  getReplyLike: Op<{ replyId: number | string }, null>
+  /** Deletes a reply: the reply's author, or the author of the comment it stands under. */
+  deleteReply: Op<{ id: number | string }, null>
   communityList: Op
   officialCares: Op
   clickedConcern: Op

@@ -14,8 +14,10 @@ export interface HomeOps {
   essayInfoInfo: Op<{ officialEssayId: number | string; pageNumber?: number; pageSize?: number }, { essayInfo: OfficialEssay; commentList: PageResult<Comment> }>
   /** Toggles the viewer's praise of an official essay; answers the new state. */
   addEssayPraiseInfo: Op<{ officialEssayId: number | string }, { praise: 1 | -1; praiseTotal: number }>
-  addInfo: Op
-  commentListInfo: Op
+  /** Comments on an official essay: 1 to 500 characters of plain text. */
+  addInfo: Op<{ officialEssayId: number | string; content: string }, null>
+  /** One page of an official essay's comments. */
+  commentListInfo: Op<{ officialEssayId: number | string; pageNumber: number; pageSize: number }, { commentList: PageResult<Comment> }>
   /** Members of the viewer's city, nearest to the viewer's last position first. Signed out, or
    * with no known city, an empty page. */
   theSameCityInfo: Op<{ pageNumber: number; pageSize: number }, PageResult<MemberBrief>>

@@ -102,8 +102,14 @@ describe('the card’s taps', () => {
   })
   afterEach(unmountHost)
 
+  const Target = defineComponent({ setup: () => () => h('p', '目标') })
   async function show(props: Record<string, unknown>) {
-    defineScreens({ '/pages/home/homeListDetailsPage': Host(props) })
+    // The card's targets stand in as plain screens: only where the card goes is looked at.
+    defineScreens({
+      '/pages/home/homeListDetailsPage': Host(props),
+      '/pages_circle/postDetails/postDetails': Target,
+      '/pages/profile/userHomePage': Target,
+    })
     await navigateTo('/pages/home/homeListDetailsPage')
     await settleAll()
     return document.querySelector<HTMLElement>('.page-frame--active')!

@@ -409,7 +409,8 @@ describe('taps', () => {
     const banners = hb.backend.call('home', 'queryHomeBanner', { bannerType: 2 }).body.data as { type: number; linkId: number }[]
     expect(banners[0].type).toBe(1)
     await tap(qa('.home-banner--middle .van-swipe-item')[0])
-    expect(top().path).toBe('/pages_circle/postDetails/postDetails')
+    // The post detail's package loads on first use.
+    await vi.waitFor(() => expect(top().path).toBe('/pages_circle/postDetails/postDetails'))
     expect(top().query).toEqual({ essayId: String(banners[0].linkId) })
   })
 
@@ -421,7 +422,7 @@ describe('taps', () => {
     const postAt = first.findIndex((it) => it.type === 2)
     const item = (i: number) => qa('.waterfall__item').find((el) => el.querySelector('.feed-card__title')?.textContent === (first[i] as unknown as { title: string }).title)!
     await tap(item(postAt).querySelector('img'))
-    expect(top().url).toBe(`/pages_circle/postDetails/postDetails?essayId=${first[postAt].id}`)
+    await vi.waitFor(() => expect(top().url).toBe(`/pages_circle/postDetails/postDetails?essayId=${first[postAt].id}`))
     await navigateBack()
     await settleAll()
     await tap(item(essayAt).querySelector('img'))

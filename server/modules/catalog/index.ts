@@ -1,15 +1,31 @@
 /** The community: the circle tab's feeds, follows, blocks and reports, same-city members. */
-import { defineModule } from '../../module'
+import { defineModule, type Handlers } from '../../module'
 import { registerGeo } from '../content/shared'
 import { circleOps } from './circle'
+import { commentOps } from './comments'
 import { migrations } from './schema'
 import { seedCatalog } from './seed'
+
+/** One handler table from the parts; an operation defined twice is a fault. */
+function combine(...parts: Handlers[]): Handlers {
+  const all: Record<string, Record<string, unknown>> = {}
+  for (const part of parts) {
+    for (const [group, ops] of Object.entries(part)) {
+      all[group] ??= {}
+      for (const [op, fn] of Object.entries(ops ?? {})) {
+        if (all[group][op]) throw new Error(`catalog: ${group}.${op} defined twice`)
+        all[group][op] = fn
+      }
+    }
+  }
+  return all as Handlers
+}
 
 export default defineModule({
   name: 'catalog',
   migrations,
   seed: (db) => seedCatalog(db),
-  ops: circleOps,
+  ops: combine(circleOps, commentOps),
   init: ({ db }) => registerGeo(db),
 })
 

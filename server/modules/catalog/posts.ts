@@ -115,3 +115,9 @@ export function shownPost(db: DB, id: number, viewer: number | null): Post | nul
   const row = db.prepare(`${POST_FROM} WHERE p.id = @id AND ${POST_SHOWN}`).get({ id, viewer }) as PostRow | undefined
   return row ? postOf(row, viewer) : null
 }
+
+/** The post with that id, not deleted, as the viewer sees it (also one the viewer hid), or null. */
+export function postById(db: DB, id: number, viewer: number | null): Post | null {
+  const row = db.prepare(`${POST_FROM} WHERE p.id = @id AND p.status = 1`).get({ id, viewer }) as PostRow | undefined
+  return row ? postOf(row, viewer) : null
+}

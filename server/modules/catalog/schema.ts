@@ -59,4 +59,15 @@ export const migrations: Migration[] = [
       CREATE INDEX member_place_city ON member_place(city);
       CREATE INDEX post_shown ON post(status, create_time DESC, id DESC);`,
   },
+  {
+    id: '111_post_reads',
+    up: `
+      -- The days a member read a post: a read counts once a member, post and day (China time).
+      CREATE TABLE post_read (
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES post(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        PRIMARY KEY (member_id, post_id, day)
+      );`,
+  },
 ]

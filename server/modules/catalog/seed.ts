@@ -60,6 +60,24 @@ const communityFollows: [string, number[]][] = [
   ['13900000005', [23, 22]],
 ]
 
+/** Comments on the newest posts (by their place in the feed, from 0), each with its replies; a
+ * reply with `to` answers the reply of that member. */
+const postComments: { post: number; phone: string; text: string; praise: number; replies?: { phone: string; text: string; to?: string }[] }[] = [
+  { post: 0, phone: '13800000002', text: '金鸡湖边遛狗太舒服了，下次约一起！', praise: 4, replies: [
+    { phone: '13800000001', text: '好呀，周六早上怎么样？' },
+    { phone: '13800000002', text: '可以，七点湖边见', to: '13800000001' },
+  ] },
+  { post: 0, phone: '13900000010', text: '豆豆好可爱，累得睡着的样子也太萌了', praise: 2 },
+  { post: 0, phone: '13900000005', text: '我家柯基跑十分钟就不肯走了哈哈', praise: 1, replies: [{ phone: '13800000001', text: '短腿要慢慢练~' }] },
+  { post: 1, phone: '13800000001', text: '三只柯基一起出门，画面感太强了', praise: 3 },
+  { post: 2, phone: '13900000012', text: '柯基的屁股是世界上最圆的', praise: 6, replies: [{ phone: '13900000005', text: '认同！' }] },
+  { post: 4, phone: '13800000003', text: '三天就适应了，说明照顾得很用心', praise: 5 },
+  { post: 8, phone: '13800000001', text: '两个小时！哈士奇的精力真的惊人', praise: 2, replies: [
+    { phone: '13900000013', text: '遛少了回家就拆沙发' },
+    { phone: '13900000009', text: '边牧也一样', to: '13900000013' },
+  ] },
+]
+
 export function seedCatalog(db: DB): void {
   const t0 = now()
   const idOf = db.prepare('SELECT id FROM member WHERE phone = ?').pluck()
@@ -93,6 +111,17 @@ export function seedCatalog(db: DB): void {
       praiseTotal: (n * 13) % 70,
     })
   }
+
+  // Comments and replies on the newest posts; the counters follow.
+  const newest = db.prepare('SELECT id FROM post WHERE status = 1 ORDER BY create_time DESC, id DESC LIMIT 20').pluck().all() as number[]
+  const addComment = db.prepare(`INSERT INTO comment (post_id, parent_id, member_id, to_member_id, reply_type, content, praise_total, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  postComments.forEach((c, i) => {
+    const at = t0 - (2 + i) * HOUR / 2
+    const parent = Number(addComment.run(newest[c.post], null, member(c.phone), null, null, c.text, c.praise, at).lastInsertRowid)
+    c.replies?.forEach((r, k) => addComment.run(newest[c.post], parent, member(r.phone), member(r.to ?? c.phone), r.to ? 2 : 1, r.text, 0, at + (k + 1) * 60_000))
+  })
+  db.prepare(`UPDATE post SET comment_total = (SELECT COUNT(*) FROM comment c WHERE c.post_id = post.id AND c.status = 1)`).run()
 
   const addFollow = db.prepare('INSERT OR IGNORE INTO member_follow (member_id, follow_member_id, create_time) VALUES (?, ?, ?)')
   for (const [who, whom] of follows) for (const w of whom) addFollow.run(member(who), member(w), t0)
