@@ -131,13 +131,14 @@ describe('the post detail', () => {
     const b = testBackend()
     const me = sessionOf(b, '13800000001')
     const post = firstPost(b)
+    const seeded = detail(b, post).commentList.totalCount
     for (let i = 1; i <= 22; i++) ok(b, 'catalog', 'postCritics', { essayId: post, content: `第${i}条` }, me)
     const p1 = detail(b, post, me).commentList
     const p2 = ok(b, 'catalog', 'postDetails', { essayId: post, pageNumber: 2, pageSize: 20 }, me).commentList
-    expect(p1.totalCount).toBe(25)
-    expect([p1.pageNumber, p1.pageCount, p2.pageNumber]).toEqual([1, 2, 2])
-    expect(p1.content[0].content).toBe('第22条')
-    expect(p2.content.length).toBe(5)
+    expect(p1.totalCount).toBe(seeded + 22)
+    expect([p1.pageNumber, p1.pageCount, p2.pageNumber]).toEqual([1, Math.ceil((seeded + 22) / 20), 2])
+    expect(p1.content.map((c: any) => c.content).slice(0, 3)).toEqual(['第22条', '第21条', '第20条'])
+    expect(p2.content.length).toBe(Math.min(20, seeded + 2))
     expect(call(b, 'catalog', 'postDetails', { essayId: 99999, pageNumber: 1, pageSize: 20 }).code).toBe(404)
   })
 })

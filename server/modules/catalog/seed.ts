@@ -69,7 +69,7 @@ const postComments: { post: number; phone: string; text: string; praise: number;
   ] },
   { post: 0, phone: '13900000010', text: '豆豆好可爱，累得睡着的样子也太萌了', praise: 2 },
   { post: 0, phone: '13900000005', text: '我家柯基跑十分钟就不肯走了哈哈', praise: 1, replies: [{ phone: '13800000001', text: '短腿要慢慢练~' }] },
-  { post: 1, phone: '13800000001', text: '三只柯基一起出门，画面感太强了', praise: 3 },
+  { post: 3, phone: '13800000001', text: '小毛衣好看，在哪里买的呀？', praise: 3 },
   { post: 2, phone: '13900000012', text: '柯基的屁股是世界上最圆的', praise: 6, replies: [{ phone: '13900000005', text: '认同！' }] },
   { post: 4, phone: '13800000003', text: '三天就适应了，说明照顾得很用心', praise: 5 },
   { post: 8, phone: '13800000001', text: '两个小时！哈士奇的精力真的惊人', praise: 2, replies: [
