@@ -8,7 +8,7 @@ function check(cond: unknown, message: string): asserts cond {
 }
 
 // A member of its own: each sign-in code of a number waits 60 s for the next, and other runs sign in too.
-const PHONE = '13800000002'
+const PHONE = '13900000006'
 const AES_KEY = '5820316497103582'
 const active = (route: string) => `.page-frame--active[data-route="${route}"]`
 const CIRCLE = active('/pages/catalog/catalogPage')
