@@ -7,8 +7,8 @@ function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
-// A member of its own: each sign-in code of a number waits 60 s for the next, and other runs sign in too.
-const PHONE = '13900000006'
+// A number of its own (a new member): each sign-in code of a number waits 60 s for the next, and other runs sign in too.
+const PHONE = '13700000066'
 const AES_KEY = '5820316497103582'
 const active = (route: string) => `.page-frame--active[data-route="${route}"]`
 const CIRCLE = active('/pages/catalog/catalogPage')
