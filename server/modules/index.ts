@@ -17,5 +17,6 @@ import address from './address'
 import mine from './mine'
 import coupon from './coupon'
 import walkdog from './walkdog'
+import foster from './foster'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster]

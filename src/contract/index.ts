@@ -19,6 +19,7 @@ import { setNames, type SetOps } from './set'
 export type { Op, PageArgs, PageResult } from './types'
 export * from './records'
 export type { AddressInfo, AddressInput, PetProfile, PetInput } from './address'
+export type * from './foster'
 
 export interface Contract {
   auth: AuthOps

@@ -2,6 +2,7 @@ import type { Op } from './types'
 import type { PageResult } from './types'
 import type { CouponRecord, PayChannels, PetHomeInfo, WxPayParams } from './records'
 import type { PetProfile } from './address'
+import type { PetHomeDetail, ServiceReview } from './foster'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -23,8 +24,10 @@ export interface PetOps {
   /** A page of foster homes. `sortField` "dis" (metres from `lng`/`lat`), "price" or "comment";
    * `sortType` "desc" sorts downwards, anything else upwards; `petHomeName` filters by name. */
   petHomeListUrl: Op<{ sortType?: string; sortField?: string; lng?: number | string; lat?: number | string; petHomeName?: string; pageNumber: number; pageSize: number }, PageResult<PetHomeInfo>>
-  getPetHomeInfo: Op
-  userComment: Op
+  /** A home with its latest `commentSize` reviews, environments, provider and price rows. */
+  getPetHomeInfo: Op<{ id: number | string; commentSize?: number }, PetHomeDetail>
+  /** Every review of a home, newest first. */
+  userComment: Op<{ id: number | string }, PageResult<ServiceReview>>
   BreedServerInfo: Op
   /** The member's pets, the same records as `address.petList`. */
   petList: Op<void, PetProfile[]>

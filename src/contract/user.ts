@@ -1,6 +1,7 @@
 import type { Op } from './types'
 import type { InviteRecord, MineSummary, RedDotInfo, SignInDays, SignInRecord } from './records'
 import type { Member } from './records'
+import type { MemberCard } from './foster'
 
 /** Operations of the `user` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -33,7 +34,8 @@ export interface UserOps {
   delBlackMember: Op
   /** The viewer's invitation QR code and the poster's background, as stored image paths. */
   invite: Op<void, InviteRecord>
-  member: Op
+  /** A member's public card and certification state. */
+  member: Op<{ memberId: number | string }, MemberCard>
   /** The public face of each listed member that exists (at most 100 ids), in no fixed order. */
   batchGetUserInfo: Op<{ ids: number[] }, Pick<Member, 'id' | 'nickname' | 'headImg'>[]>
   /** Saves the viewer's address with its position; `street` is the full place text. */

@@ -1,0 +1,50 @@
+/** Records of foster care: a home's detail, its price rows and reviews, the provider. */
+import type { DictItem, PetHomeInfo } from './records'
+
+/** One evaluation of a service (a foster stay), newest first in lists. */
+export interface ServiceReview {
+  id: number
+  headImg: string
+  nickname: string
+  /** Stars, 1–5. */
+  serviceComment: number
+  content: string
+  createTime: number
+}
+
+/** One price row of a home. `type` 1 is priced per day (a weight range, `petHomeServiceDictId` an
+ * entry of dictionary 4), 2 per time (a service of dictionary 3, its `unit` such as "次"). */
+export interface PetHomeServiceRow {
+  id: number
+  petHomeServiceDictId: number
+  serviceName: string
+  /** Yuan. */
+  price: number
+  type: number
+  unit: string
+}
+
+/** The provider of a home. `phone` and `oauthPhone` (the number of the provider's certification)
+ * are given to signed-in viewers only, "" otherwise. */
+export interface FosterServerInfo {
+  id: number
+  headImg: string
+  nickname: string
+  phone: string
+  oauthPhone: string
+}
+
+export interface PetHomeDetail {
+  petHomeInfo: PetHomeInfo
+  comments: ServiceReview[]
+  homeEnvironments: DictItem[]
+  serverInfo: FosterServerInfo
+  serviceList: PetHomeServiceRow[]
+}
+
+/** A member's public card with the state of their certifications, each true when verified. */
+export interface MemberCard {
+  member: { id: number; name: string; nickname: string; headImg: string; address: string; profile: string }
+  /** 身份证实名验证, 手持身份证照片验证, 手机号码验证, 支付宝账号验证. */
+  prove: { identity: boolean; idCardPhoto: boolean; phone: boolean; alipay: boolean }
+}
