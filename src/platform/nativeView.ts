@@ -32,8 +32,9 @@ export function getSubNVueById(id: string): SubNVue | null {
     Object.assign(host.style, { position: 'absolute', zIndex: '20', left: style.left, bottom: style.bottom, width: style.width, height: style.height })
   }
   /** The screen's frame, once it has drawn: the last one of its route is the newest. */
+  let closed = false
   const frameOf = async (): Promise<HTMLElement | null> => {
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 60 && !closed && typeof document !== 'undefined'; i++) {
       const frames = document.querySelectorAll<HTMLElement>(`.page-frame[data-route="${page.ctx.path}"]`)
       const el = frames[frames.length - 1]
       if (el) return el
@@ -42,6 +43,7 @@ export function getSubNVueById(id: string): SubNVue | null {
     return null
   }
   page.ctx.handlers.unload.add(() => {
+    closed = true
     app?.unmount()
     host?.remove()
     app = null
@@ -54,7 +56,7 @@ export function getSubNVueById(id: string): SubNVue | null {
         return
       }
       const [frame, mod] = await Promise.all([frameOf(), load()])
-      if (!frame || !page.ctx.loaded || host) return
+      if (!frame || closed || host) return
       host = document.createElement('div')
       host.className = 'sub-nvue'
       host.dataset.subNvue = id

@@ -2,7 +2,7 @@
 let dial = (number: string): void => { window.location.href = `tel:${number}` }
 
 export function makePhoneCall({ phoneNumber }: { phoneNumber: string }): void {
-  const number = String(phoneNumber ?? '').replace(/[^\d+\-]/g, '')
+  const number = String(phoneNumber ?? '').replace(/[^\d+-]/g, '')
   if (number) dial(number)
 }
 

@@ -389,7 +389,8 @@ describe('taps', () => {
     await settleAll()
     const home = (hb.backend.call('pet', 'petHomeListUrl', { sortType: 'desc', sortField: 'comment', pageNumber: 1, pageSize: 6 }).body.data as { content: { id: number }[] }).content[0]
     await tap(qa('.foster-card')[0])
-    expect(top().path).toBe('/pages_fostercare/HomeFostercare/FosterCareDetailsPage')
+    // The detail is a screen of its own sub-package, fetched on first use.
+    await vi.waitFor(() => expect(top().path).toBe('/pages_fostercare/HomeFostercare/FosterCareDetailsPage'))
     expect(top().query).toEqual({ id: String(home.id) })
   })
 
