@@ -18,5 +18,6 @@ import mine from './mine'
 import coupon from './coupon'
 import walkdog from './walkdog'
 import foster from './foster'
+import receive from './receive'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive]
