@@ -3,7 +3,7 @@
 import type { DB } from '../../db'
 import { now } from '../content'
 import { demoPath } from '../content/demoImages'
-import { createPayment, markPaid, newOrderId, paymentOf } from '../money'
+import { createPayment, credit, markPaid, newOrderId, paymentOf } from '../money'
 import { ADOPT_CAT_COUNT, ADOPT_DOG_COUNT, adoptPhoto } from './photos'
 import { insertRelease } from './release'
 
@@ -80,6 +80,10 @@ export function seedAdoption(db: DB): void {
   const two = id('13800000002')
   for (const rid of [ids[2], ids[4], ids[7]]) if (one) collect.run(one, rid, t0)
   for (const rid of [ids[0], ids[5]]) if (two) collect.run(two, rid, t0)
+
+  // A walker's earnings in the wallet, so a member beyond the four first demo members can donate.
+  const coach = id('13900000011')
+  if (coach) credit(db, { memberId: coach, account: 'balance', amountFen: 6800, source: 'walk_dog_order_income', title: '遛狗订单收入' })
 
   // A few paid donations, each through a payment record and its ledger rows.
   const donors = [['13800000004', ids[1], 20], ['13800000003', ids[3], 5], ['13800000004', ids[6], 50]] as const
