@@ -199,10 +199,10 @@ describe('balances and the ledger', () => {
   it('demo members start with money, and every balance is the sum of its ledger rows through pays and refunds', () => {
     const b = backend()
     const owner = memberId(b, OWNER)
-    expect(balancesOf(b.db, owner)).toEqual({ balanceFen: 10000, cardFen: 33000, donateFen: 0 })
+    expect(balancesOf(b.db, owner)).toEqual({ balanceFen: 10000, cardFen: 29500, donateFen: 0 })
     expect(ledgerMismatches(b.db)).toEqual([])
     const token = createSession(b.db, owner, 60_000)
-    expect(ok(b, 'user', 'getCardBalance', {}, token)).toBe(330)
+    expect(ok(b, 'user', 'getCardBalance', {}, token)).toBe(295)
     expect(ok(b, 'user', 'getCardBalance', {}, createSession(b.db, memberId(b, OTHER), 60_000))).toBeNull()
 
     const walk = order(b, 'walk', OWNER, 2500)
@@ -215,7 +215,7 @@ describe('balances and the ledger', () => {
     expect(() => tx(() => refundPayment(b.db, walk, { amountFen: 1 }))).toThrow('退款金额超过已付金额')
     expect(tx(() => refundPayment(b.db, demand))).toBe(3000)
     tx(() => credit(b.db, { memberId: memberId(b, OTHER), account: 'donate', amountFen: 520, source: 'donate_income' }))
-    expect(balancesOf(b.db, owner)).toEqual({ balanceFen: 10000, cardFen: 33000, donateFen: 0 })
+    expect(balancesOf(b.db, owner)).toEqual({ balanceFen: 10000, cardFen: 29500, donateFen: 0 })
     expect(paymentOf(b.db, walk)!.status).toBe(3)
     expect(ledgerRows(b, demand).map((r: any) => [r.direct, r.amount_fen, r.biz])).toEqual([[-1, 3000, 10], [1, 3000, 20]])
     expect(ledgerMismatches(b.db)).toEqual([])

@@ -76,4 +76,41 @@ export const migrations: Migration[] = [
       CREATE INDEX wallet_ledger_member ON wallet_ledger(member_id, account, id);
       CREATE INDEX wallet_ledger_payment ON wallet_ledger(payment_id);`,
   },
+  {
+    id: '301_wallet',
+    up: `
+      -- The recharge tiers of the pet-coin card: what is paid and what is given on top.
+      CREATE TABLE card_tier (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recharge_fen INTEGER NOT NULL CHECK (recharge_fen > 0),
+        give_fen INTEGER NOT NULL DEFAULT 0 CHECK (give_fen >= 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (recharge_fen, give_fen)
+      );
+      INSERT INTO card_tier (recharge_fen, give_fen, sort) VALUES (10000, 1000, 1), (20000, 3000, 2), (50000, 8000, 3), (100000, 20000, 4);
+      -- A recharge order (its id from the order sequence): 0 unpaid, 1 paid and credited.
+      CREATE TABLE card_recharge (
+        id INTEGER PRIMARY KEY REFERENCES money_order_no(id),
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        pay_fen INTEGER NOT NULL CHECK (pay_fen > 0),
+        give_fen INTEGER NOT NULL CHECK (give_fen >= 0),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        create_time INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX card_recharge_member ON card_recharge(member_id, status, paid_at);
+      -- A withdrawal from the wallet or the donation balance: WALLET_REVIEW 0 pending, 10 passed, -1 refused.
+      CREATE TABLE withdrawal (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        account TEXT NOT NULL CHECK (account IN ('balance', 'donate')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (-1, 0, 10)),
+        ledger_id INTEGER REFERENCES wallet_ledger(id),
+        reason TEXT,
+        create_time INTEGER NOT NULL,
+        review_time INTEGER
+      );
+      CREATE INDEX withdrawal_state ON withdrawal(state, id);`,
+  },
 ]
