@@ -324,3 +324,19 @@ export interface CouponRecord {
   snaptUseStime: number
   snaptUseEtime: number
 }
+
+/** A recharge tier of the pet-coin card, in yuan: what is paid and what is given on top. */
+export interface CardTier { amtRecharge: number; amtGive: number }
+
+export interface CardRechargeRecord { orderName: string; createTime: number; amtPay: number; amtGive: number }
+
+/** `status` -1: the spending was refunded. */
+export interface CardConsumeRecord { orderName: string; createTime: number; amtConsume: number; status: number }
+
+/** One row of the wallet's ledger: `biz` a `WALLET_SOURCE` value, `amt` yuan and `gold` (null when the
+ * movement carries none), `direct` -1 out, `status` a `WALLET_REVIEW` value. */
+export interface WalletRecord { biz: number; amt: number | null; gold: number | null; direct: number; createTime: number; status: number }
+
+export interface DonateTotals { receivedDonate: number; todayDonate: number; monthDonate: number }
+
+export interface DonationRow { petName: string; donatePrice: number; createTime: number; fromMemberName: string }

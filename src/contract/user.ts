@@ -1,5 +1,5 @@
-import type { Op } from './types'
-import type { InviteRecord, MineSummary, RedDotInfo, SignInDays, SignInRecord } from './records'
+import type { Op, PageArgs, PageResult } from './types'
+import type { CardConsumeRecord, CardRechargeRecord, CardTier, DonateTotals, DonationRow, InviteRecord, MineSummary, RedDotInfo, SignInDays, SignInRecord, WalletRecord, WxPayParams } from './records'
 import type { Member } from './records'
 import type { MemberCard } from './foster'
 
@@ -20,16 +20,26 @@ export interface UserOps {
   signInDays: Op<void, SignInDays>
   /** The pet-coin card balance in yuan; null when the card was never opened. */
   getCardBalance: Op<void, number | null>
-  cardAmtConfig: Op
-  cardAmtOrderSubmitOrder: Op
-  cardAmtOrder: Op
-  cardConsumeRecord: Op
-  getMemberListUrl: Op
-  balanceWith: Op
-  getDefineListUrl: Op
-  gethead: Op
-  donateBalanceWith: Op
-  petdonateList: Op
+  /** The pet-coin card's recharge tiers, in order. */
+  cardAmtConfig: Op<void, CardTier[]>
+  /** A recharge order of one configured tier (any other pair is refused), answered as WeChat's parameters. */
+  cardAmtOrderSubmitOrder: Op<{ amtOrder: number | string; amtGive: number | string; os: number }, WxPayParams>
+  /** Paid recharges, latest first. */
+  cardAmtOrder: Op<PageArgs, PageResult<CardRechargeRecord>>
+  /** Card spending, latest first; `status` -1 when refunded. */
+  cardConsumeRecord: Op<PageArgs, PageResult<CardConsumeRecord>>
+  /** The wallet balance in yuan. */
+  getMemberListUrl: Op<void, number>
+  /** A withdrawal of the typed amount (yuan text, at most two decimals, at most the balance), under review. */
+  balanceWith: Op<{ amount: string }, null>
+  /** The wallet's ledger, latest first. */
+  getDefineListUrl: Op<PageArgs, PageResult<WalletRecord>>
+  /** Donations received: in all, today and this month (China time), in yuan. */
+  gethead: Op<void, DonateTotals | null>
+  /** A withdrawal from the donation balance, as `balanceWith`. */
+  donateBalanceWith: Op<{ amount: string }, null>
+  /** Donations received, latest first. */
+  petdonateList: Op<PageArgs, PageResult<DonationRow>>
   blackListPage: Op
   delBlackMember: Op
   /** The viewer's invitation QR code and the poster's background, as stored image paths. */
