@@ -28,10 +28,11 @@ async function signIn(page: Page, baseUrl: string): Promise<{ token: string; mem
 const shot = (page: Page, name: string) => (process.env.E2E_SHOTS ? page.screenshot({ path: `test-results/${name}.png` }) : Promise.resolve())
 
 /** The web mall: buy a demo item, pay it in the sandbox and see it paid; cancel a second one and see
- * "支付失败". */
+ * "支付失败". Then the pet-coin card: recharge a tier in the sandbox and see the balance and its record;
+ * and the wallet: withdraw and see the ledger entry. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const { token, member } = await signIn(page, baseUrl)
-  await page.addInitScript(([t, m]) => {
+  await page.context().addInitScript(([t, m]) => {
     localStorage.setItem('isFirst', '123')
     localStorage.setItem('app-token', t)
     localStorage.setItem('app-userInfo', m)
@@ -65,4 +66,39 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await mall.getByText('订单未支付：反光牵引绳 1.5m').waitFor({ timeout: 10_000 })
   check(await mall.getByText('支付失败', { exact: true }).isVisible(), 'the mall shows 支付失败')
   await shot(page, 'mall-5-failed')
+
+  // The pet-coin card, in a fresh page of the same session.
+  const card = await page.context().newPage()
+  await card.goto(`${baseUrl}/#/pages_user/vipCard/vipCard`)
+  const balance = card.locator('.vip__balance')
+  await card.getByText('110', { exact: true }).waitFor({ timeout: 10_000 })
+  await card.getByRole('radio', { name: /￥200/ }).click()
+  await card.getByRole('button', { name: '立即充值' }).click()
+  const cardSheet = card.getByRole('dialog', { name: '微信支付' })
+  await cardSheet.getByText('200.00').waitFor()
+  await cardSheet.getByRole('button', { name: '确认支付' }).click()
+  await card.locator('.van-toast', { hasText: '支付成功' }).waitFor()
+  await card.locator('.vip__balance', { hasText: '340' }).waitFor()
+  check((await balance.textContent()) === '340', 'the card balance is asked again after the recharge')
+  await shot(card, 'card-1-recharged')
+  await card.getByRole('button', { name: /交易记录/ }).click()
+  await card.locator('.page-frame--active .records__row', { hasText: '+200' }).waitFor()
+  await shot(card, 'card-2-records')
+
+  // The wallet: withdraw 50 and see it in the ledger, pending review.
+  const wallet = await page.context().newPage()
+  await wallet.goto(`${baseUrl}/#/pages_user/balance/mybalancePage`)
+  await wallet.locator('.wallet__balance', { hasText: '155.50' }).waitFor({ timeout: 10_000 })
+  await wallet.getByRole('button', { name: '提现' }).click()
+  const dialog = wallet.getByRole('dialog', { name: '请输入要提现金额' })
+  await dialog.getByLabel('提现金额').fill('0')
+  check(await dialog.getByText('提现金额不能为0').isVisible(), 'zero is refused on the spot')
+  await dialog.getByLabel('提现金额').fill('50')
+  await shot(wallet, 'wallet-1-popup')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await wallet.locator('.wallet__balance', { hasText: '105.50' }).waitFor()
+  await dialog.waitFor({ state: 'hidden' })
+  const first = wallet.locator('.wallet__row').first()
+  await first.filter({ hasText: '余额提现' }).filter({ hasText: '-50' }).filter({ hasText: '待处理' }).waitFor()
+  await shot(wallet, 'wallet-2-ledger')
 }

@@ -76,6 +76,9 @@ async function tap(el: HTMLElement | null | undefined): Promise<void> {
 /** Taps, reads where it went, and comes back to the tab. */
 async function whereTo(el: HTMLElement | null | undefined): Promise<string> {
   await tap(el)
+  // A written screen of a sub-package loads its chunk first: give it a moment to arrive.
+  for (let i = 0; i < 100 && top().path === MINE; i++) await new Promise((r) => setTimeout(r, 10))
+  await settleAll()
   const at = top().path + (Object.keys(top().query).length ? '?' + new URLSearchParams(top().query as Record<string, string>) : '')
   if (top().path !== MINE) {
     await navigateBack()
@@ -107,8 +110,9 @@ describe('signed out', () => {
     for (const c of qa('.mine-count')) expect(await whereTo(c)).toBe(LOGIN)
     expect(await whereTo(entry('设置'))).toBe('/pages_set/setListPage')
     expect(await whereTo(q('.mine-who__login'))).toBe(LOGIN)
-    expect(await whereTo(q('.mine-card'))).toBe('/pages_user/vipCard/vipCard')
     expect(hb.calls).toEqual([])
+    // The card strip has no sign-in test; the card screen itself asks its tiers.
+    expect(await whereTo(q('.mine-card'))).toBe('/pages_user/vipCard/vipCard')
     // "我的服务" has no sign-in test: it asks, and the backend refuses.
     await tap(entry('我的服务'))
     expect(hb.callsOf('walkdog.petWalkmyinfo')).toHaveLength(1)

@@ -45,6 +45,9 @@ export default defineModule({
         const orderId = newOrderId(db, 'cardRecharge')
         db.prepare('INSERT INTO card_recharge (id, member_id, pay_fen, give_fen, status, create_time) VALUES (?, ?, ?, ?, 0, ?)').run(orderId, memberId, pay, give, Date.now() - (20 - i) * day)
         markPaid(db, createPayment(db, { kind: 'cardRecharge', refId: orderId, memberId, amountFen: pay, title: '宠币充值' }), 'wxpay', `demo-card-${orderId}`)
+        const paidAt = Date.now() - (20 - i) * day + 60_000
+        db.prepare('UPDATE card_recharge SET paid_at = ? WHERE id = ?').run(paidAt, orderId)
+        db.prepare('UPDATE wallet_ledger SET create_time = ? WHERE ref_id = ?').run(paidAt, orderId)
       }
     }
     // Some spending of the first member's card, one of it refunded, so the records show both.
