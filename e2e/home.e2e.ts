@@ -50,9 +50,29 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     localStorage.setItem('app-userInfo', m)
   }, [token, JSON.stringify(member)])
 
+  // The page paints the top of the home tab before the app starts (here the app never does)…
+  const shellPage = await page.context().newPage()
+  await shellPage.route('**/assets/*.js', (r) => r.abort())
+  await shellPage.goto(`${baseUrl}/#/pages/home/homePage`)
+  await shellPage.locator('.boot-shell__banner img').waitFor()
+  const shellBanner = await shellPage.locator('.boot-shell__banner').boundingBox()
+  const shellSearch = await shellPage.locator('.boot-shell__search').boundingBox()
+  check(await shellPage.locator('.boot-shell__banner img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the static first paint shows the first banner')
+  await shellPage.close()
+
+  const bannerAsks: string[] = []
+  page.on('request', (r) => { if (r.url().endsWith('/api/home/queryHomeBanner')) bannerAsks.push(r.postData() ?? '') })
   await page.goto(`${baseUrl}/#/pages/home/homePage`)
   const home = page.locator(HOME)
   await home.waitFor()
+  // …and the app draws over it in the same places, with the top banners it found in the page.
+  await home.locator('.home-banner--top .van-swipe-item img').first().waitFor()
+  const same = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+    !!a && !!b && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1 && Math.abs(a.width - b.width) < 1 && Math.abs(a.height - b.height) < 1
+  check(same(shellBanner, await home.locator('.home-banner--top').boundingBox()), 'the first paint\'s banner lies where the app draws it')
+  check(same(shellSearch, await home.locator('.home-search').boundingBox()), 'the first paint\'s search box lies where the app draws it')
+  check(await page.locator('.boot-shell').count() === 0, 'the first paint is gone once the app shows')
+  check(bannerAsks.every((b) => !/"bannerType":1\b/.test(b)), `the top banners came with the page: ${bannerAsks.join(' ')}`)
 
   // The pop-up ad opens a second after load; it is closed by its own button only.
   await page.locator('.ad-pop').waitFor({ state: 'visible', timeout: 10_000 })

@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import path from 'node:path'
 import { resolveSecrets, type ServerConfig } from './config'
 import { migrate, openDb, type DB } from './db'
 import { dispatch, mergeHandlers } from './dispatch'
 import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
+import { BOOT_SCRIPT, bootScript, startPageServer } from './firstPaint'
 import { installSecurityHeaders } from './security'
 
 export interface Backend {
@@ -61,12 +63,24 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
 
   for (const m of modules) await m.routes?.(app, { db: backend.db, config, services: backend.services })
 
-  const withApp = fs.existsSync(config.distDir)
-  if (withApp) await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true })
+  const withApp = fs.existsSync(path.join(config.distDir, 'index.html'))
+  const startPage = withApp ? startPageServer(config, backend.db, () => backend.services.firstPaint ?? []) : null
+  if (startPage) {
+    // The start page is written per request (see firstPaint.ts); every other file is served as built.
+    app.get('/', startPage)
+    app.get('/index.html', startPage)
+    app.get(BOOT_SCRIPT, async (_req, res) => {
+      const routes = (backend.services.firstPaint ?? []).flatMap((source) => {
+        try { return source(backend.db, config).shell?.route ?? [] } catch { return [] }
+      })
+      return res.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(bootScript(routes))
+    })
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true, index: false, preCompressed: true })
+  }
   // Any other address gets the envelope too (a GET of an operation, a missing file); the app's own
   // addresses fall back to its start page.
   app.setNotFoundHandler((req, res) => {
-    if (withApp && req.method === 'GET' && !/^\/(api|uploads)\//.test(req.url)) return res.sendFile('index.html', config.distDir)
+    if (startPage && req.method === 'GET' && !/^\/(api|uploads|private|assets|static)\//.test(req.url)) return startPage(req, res)
     return res.code(404).send({ code: 404, msg: '地址不存在', data: null })
   })
 

@@ -26,6 +26,9 @@ export interface ServerConfig {
    * few replies that must carry a full address; empty: those replies carry paths of this origin. It
    * is never taken from a request's Host header. */
   publicBaseUrl: string
+  /** The app's image base (its VITE_IMAGE_BASE_URL; empty: this origin), so that an address the
+   * backend writes for the app (a preloaded picture) is the very one the app will ask for. */
+  imageBaseUrl: string
   /** Origins the served app may load pictures from besides its own (the image store, the map
    * tiles), origins it may call (backend, geocoding, chat) and frame (the web mall); see security.ts. */
   imageOrigins: string[]
@@ -115,6 +118,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsPerClientPerMinute: count(env.SMS_PER_CLIENT_PER_MINUTE, 10),
     smsPerMinute: count(env.SMS_PER_MINUTE, 100),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    imageBaseUrl: (env.VITE_IMAGE_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     // The app's own build settings name these addresses; the server reads the same names.
     imageOrigins: originsOf(env.VITE_IMAGE_BASE_URL, env.VITE_MAP_TILE_URL, env.CSP_IMG_ORIGINS),
     connectOrigins: originsOf(env.VITE_BASE_URL, env.VITE_AMAP_WEB_BASE, env.VITE_PLATFORM_BASE, env.VITE_CHAT_URL, env.VITE_PAY_SANDBOX_BASE, env.VITE_MALL_TICKET_URL, env.CSP_CONNECT_ORIGINS),

@@ -3,7 +3,7 @@
 import type { Handlers } from '../module'
 import { defineModule } from '../module'
 import { accountOps } from './content/account'
-import { feedOps } from './content/feed'
+import { feedOps, homeFirstPaint } from './content/feed'
 import { fosterHomeOps } from './content/fosterHomes'
 import { migrations } from './content/schema'
 import { seedContent } from './content/seed'
@@ -31,7 +31,10 @@ export default defineModule({
   migrations,
   seed: (db) => seedContent(db),
   ops: combine(walkerOps, fosterHomeOps, feedOps, accountOps),
-  init: ({ db }) => registerGeo(db),
+  init: ({ db, services }) => {
+    registerGeo(db)
+    ;(services.firstPaint ??= []).push(homeFirstPaint)
+  },
   routes: (app, { db, config }) => registerStandIns(app, db, config),
 })
 

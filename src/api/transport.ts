@@ -4,6 +4,7 @@ import { $config } from '@/common/config'
 import { appStorage } from '@/common/appStorage'
 import { request, uploadFile as platformUpload, HttpError } from '@/platform/http'
 import { showToast } from '@/platform/ui'
+import { takeBootReply } from './bootReplies'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T }
 
@@ -77,6 +78,8 @@ async function deliver<T>(send: (token: string) => Promise<Envelope>): Promise<T
 }
 
 export function callOperation<T>(group: string, op: string, args: unknown): Promise<T> {
+  const written = takeBootReply(group, op, args)
+  if (written) return Promise.resolve(written.data as T)
   return deliver<T>((token) => transport.post(`/${group}/${op}`, args, token))
 }
 

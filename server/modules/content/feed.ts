@@ -1,6 +1,8 @@
 /** Banners, the recommendation feed, official essays and post counters, and the praise toggles. */
 import type { Banner, Comment, CommentReply, FeedItem, OfficialEssay } from '../../../src/contract'
+import type { ServerConfig } from '../../config'
 import type { DB } from '../../db'
+import { htmlAttr, type FirstPaint } from '../../firstPaint'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, pageResult, paging } from '../../validate'
@@ -14,6 +16,37 @@ export function bannersAt(db: DB, position: number): Banner[] {
   const rows = db.prepare('SELECT * FROM banner WHERE position = ? AND status = 1 ORDER BY sort, id').all(position) as BannerRow[]
   return rows.map((r) => ({ id: r.id, position: r.position, title: r.title, img: r.img, type: r.type, linkId: r.link_id, url: r.url, sort: r.sort }))
 }
+
+/** What the home tab paints first: the top banners, written into the start page with their first
+ * picture preloaded, so the picture need not wait for the app to start and ask. */
+export function homeFirstPaint(db: DB, config: ServerConfig): FirstPaint {
+  const top = bannersAt(db, 1)
+  const first = top[0]?.img ?? ''
+  const picture = !first ? '' : /^https?:\/\//i.test(first) ? first : config.imageBaseUrl + first
+  return {
+    preloadImages: picture ? [picture] : [],
+    replies: { 'home.queryHomeBanner': { args: { bannerType: 1 }, data: top } },
+    shell: picture ? { route: HOME_ROUTE, html: homeShellHtml(picture), css: HOME_SHELL_CSS } : undefined,
+  }
+}
+
+const HOME_ROUTE = '/pages/home/homePage'
+
+/** The top of the home tab as the app draws it (src/pages/home/homePage.vue: the bar, the search box
+ * and the first top banner, and the tab bar's place), painted from the page itself while the app
+ * starts; the app then draws over it in the same places. e2e/home.e2e.ts compares the two. */
+const homeShellHtml = (picture: string): string =>
+  '<div class="boot-shell__bar"><div class="boot-shell__search"><img src="/static/images/home/home-search.png" alt="" width="16" height="16"></div></div>' +
+  `<div class="boot-shell__hero"><div class="boot-shell__banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high"></div></div>` +
+  '<div class="boot-shell__tabs"></div>'
+
+const HOME_SHELL_CSS = '.boot-shell[data-route="/pages/home/homePage"]{position:fixed;top:0;left:0;right:0;bottom:0;background:#f6f3ef;overflow:hidden}' +
+  '.boot-shell__bar{position:relative;height:48px;background:linear-gradient(100deg,#eea457,#f3b46d)}' +
+  '.boot-shell__search{position:absolute;left:84px;right:12px;top:8px;height:32px;box-sizing:border-box;display:flex;align-items:center;padding:0 12px;border-radius:16px;background:#fff;box-shadow:0 1px 4px rgba(160,90,20,.12)}' +
+  '.boot-shell__hero{padding:4px 12px 0;background:linear-gradient(180deg,#f3b46d 0,#f7cf9f 46%,#f6f3ef 100%)}' +
+  '.boot-shell__banner{aspect-ratio:5/2;border-radius:14px;overflow:hidden;background:#f1e3d2;box-shadow:0 4px 14px rgba(160,90,20,.16)}' +
+  '.boot-shell__banner img{display:block;width:100%;height:100%;object-fit:cover}' +
+  '.boot-shell__tabs{position:absolute;left:0;right:0;bottom:0;height:50px;background:#fff}'
 
 /* ---- the feed token: the items handed out so far, as "type:id" joined by commas ---- */
 
