@@ -68,9 +68,6 @@ function selfContainedIconFont(): Plugin {
 }
 
 const subPackage = /\/src\/(pages_[a-z]+)\//
-/** The main package's screens outside the start chunk (see src/platform/pages/screens.ts). */
-const mainRest = /\/src\/pages\/(?!home\/|profile\/)/
-const chunkGroup = (id: string): string | null => subPackage.exec(id)?.[1] ?? (mainRest.test(id) ? 'pages_main' : null)
 
 export default defineConfig({
   plugins: [vue(), selfContainedIconFont(), staticFolder(), precompress()],
@@ -85,7 +82,7 @@ export default defineConfig({
         // One chunk per sub-package, fetched the first time one of its screens opens.
         codeSplitting: {
           // Only a sub-package's own modules: what it shares with the app stays in shared chunks.
-          groups: [{ name: chunkGroup, debugName: 'sub-packages', includeDependenciesRecursively: false }],
+          groups: [{ name: (id: string) => subPackage.exec(id)?.[1] ?? null, debugName: 'sub-packages', includeDependenciesRecursively: false }],
         },
       },
     },

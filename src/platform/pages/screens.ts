@@ -4,12 +4,8 @@ import type { RouteEntry } from './types'
 
 type Loader = () => Promise<Component>
 
-// The screens a cold start can paint first (the entry page and the home tab) are part of the start
-// chunk. The other main-package screens are one chunk of their own, fetched as soon as the start has
-// painted (`preloadMainPackage`), so they never delay the first screen however many there are. Each
-// sub-package is one lazily loaded chunk.
-const startModules = import.meta.glob<{ default: Component }>(['/src/pages/home/homePage.vue', '/src/pages/profile/*.vue'], { eager: true })
-const mainModules = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!/src/pages/home/homePage.vue', '!/src/pages/profile/*.vue'])
+// Main-package screens are part of the start chunk; each sub-package is one lazily loaded chunk.
+const mainModules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue', { eager: true })
 const subModules = import.meta.glob<{ default: Component }>('/src/pages_*/**/*.vue')
 
 const overrides = new Map<string, Component>()
@@ -46,9 +42,9 @@ export function screenLoader(path: string): Loader | null {
   const platform = platformScreens.get(path)
   if (platform) return platform.load
   const file = fileOf(path)
-  const eager = startModules[file]
+  const eager = mainModules[file]
   if (eager) return async () => eager.default
-  const lazy = mainModules[file] ?? subModules[file]
+  const lazy = subModules[file]
   if (lazy) return async () => (await lazy()).default
   return null
 }
@@ -74,17 +70,11 @@ export function afterStart(fn: () => void): void {
   }
   const idle = () => {
     const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 3000 })
+    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 })
     else setTimeout(run, 0)
   }
-  const later = () => setTimeout(idle, 1000)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
-/** Fetches the main package's screens that are not in the start chunk. */
-export function preloadMainPackage(): Promise<unknown> {
-  return Promise.all(Object.values(mainModules).map((l) => l().catch(() => null)))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 /** Fetches every screen of a sub-package ahead of use. */
