@@ -146,11 +146,11 @@ const viewerOf = (ctx: OpContext) => ctx.member?.id ?? 0
 
 // A paid donation credits the publisher's donation balance, in the payment's transaction.
 onPaid('donate', (db, p) => {
-  const d = db.prepare('SELECT id, to_member, amount_fen, status FROM pet_donate WHERE id = ?').get(p.refId) as
-    { id: number; to_member: number; amount_fen: number; status: number } | undefined
+  const d = db.prepare('SELECT d.id, d.to_member, d.amount_fen, d.status, r.pet_name FROM pet_donate d LEFT JOIN pet_release r ON r.id = d.release_id WHERE d.id = ?').get(p.refId) as
+    { id: number; to_member: number; amount_fen: number; status: number; pet_name: string | null } | undefined
   if (!d || d.status !== 0) return
   db.prepare('UPDATE pet_donate SET status = 1, pay_time = ? WHERE id = ?').run(Date.now(), d.id)
-  credit(db, { memberId: d.to_member, account: 'donate', amountFen: d.amount_fen, source: 'donate_income', title: '爱心捐助', refKind: 'donate', refId: d.id })
+  credit(db, { memberId: d.to_member, account: 'donate', amountFen: d.amount_fen, source: 'donate_income', title: d.pet_name || '爱心捐助', refKind: 'donate', refId: d.id })
 })
 
 export const releaseOps: Handlers = {
