@@ -13,6 +13,42 @@ export interface ServiceReview {
   content: string
 }
 
+/** A walk order's status code: 100 unpaid, 201 paid, 202 accepted, 301 walking, 302 paused, 401 walk ended,
+ * 402 confirmed, 403 reviewed, 404 cancellation under review, 500 abnormal, 501 cancelled. */
+export type PetWalkOrderStatus = 100 | 201 | 202 | 301 | 302 | 401 | 402 | 403 | 404 | 500 | 501
+
+/** One booked walk. Amounts in yuan: `amtTotal` paid by WeChat Pay, `amtCard` with the pet-coin card. */
+export interface PetWalkOrder {
+  id: number
+  ordersn: string
+  orderStatus: number
+  /** The booked start, epoch milliseconds. */
+  serverTime: number
+  address: string
+  userName: string
+  phone: string
+  remark: string
+  priceName: string
+  amtTotal: number
+  amtCard: number
+  /** 2 WeChat Pay, 4 pet-coin card; null while unpaid. */
+  payType: number | null
+  createTime: number
+  /** The member who booked. */
+  memberId: number
+  nickname: string
+  petId: number
+  petName: string
+  /** Months. */
+  petAge: number
+  petImgs: string
+  petWalkId: number
+  petWalkPriceId: number
+  petWalk: PetWalkInfo
+  petInfo: { id: number; petName: string; breed: string; age: number; imgs: string } | null
+  petWalkPrice: PetWalkPrice
+}
+
 /** Operations of the `walkdog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface WalkdogOps {
@@ -31,12 +67,17 @@ export interface WalkdogOps {
   petWalksave: Op<{ param: string }, null>
   /** Takes orders (1) or none (0); the viewer's own record only. */
   petWalksetStatus: Op<{ id: number | string; status: 0 | 1 }, null>
-  petWalkOrderSave: Op
-  petWalkOrderListByPage: Op
-  petWalkOrderWalkDog: Op
-  petWalkOrderAccept: Op
-  petWalkOrderInfo: Op
-  walkDogOrderEvaluate: Op
+  /** Books a walk from the JSON text of the form (walker, contact, address, time, pet, price option, remark). */
+  petWalkOrderSave: Op<{ param: string }, PetWalkOrder>
+  /** The viewer's booked walks, newest first. */
+  petWalkOrderListByPage: Op<{ pageNumber: number; pageSize: number }, PageResult<PetWalkOrder>>
+  /** The walks booked with the viewer as walker (paid ones), newest first. */
+  petWalkOrderWalkDog: Op<{ pageNumber: number; pageSize: number }, PageResult<PetWalkOrder>>
+  /** One move of the status machine, checked on the server. */
+  petWalkOrderAccept: Op<{ id: number | string; orderStatus: number }, null>
+  petWalkOrderInfo: Op<{ id: number | string }, PetWalkOrder>
+  /** The owner's review of a confirmed walk (402); it completes the order (403). */
+  walkDogOrderEvaluate: Op<{ orderId: number | string; serviceComment: number; content: string }, null>
   walkDogStartServer: Op
   walkDogEndServer: Op
   petWalkOrderrouteUpdate: Op
@@ -50,7 +91,8 @@ export interface WalkdogOps {
   submitWalkDogAccept: Op
   walkDogOrder: Op
   clientCancel: Op
-  serviceCancel: Op
+  /** The walker cancels (refunding what was paid). */
+  serviceCancel: Op<{ id: number | string }, null>
   walkDogOrderDetail: Op
 }
 

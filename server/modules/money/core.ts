@@ -163,6 +163,16 @@ export function swapPaidHandler(kind: PayKind, handler: PaidHandler | null): () 
   return () => { if (before) paidHandlers.set(kind, before); else paidHandlers.delete(kind) }
 }
 
+/** The amount of an order for the way it is about to be paid (a walk costs less on the pet-coin card):
+ * fen, or null to keep the recorded amount. Asked each time an unpaid order is about to be paid. */
+export type ChannelPricer = (db: DB, payment: PaymentRecord, channel: Channel) => number | null
+const channelPricers = new Map<PayKind, ChannelPricer>()
+
+/** At module load: a kind whose price depends on the way of paying. */
+export function onPricing(kind: PayKind, pricer: ChannelPricer): void {
+  channelPricers.set(kind, pricer)
+}
+
 /* ---------------------------------------------------------------------------------------------- */
 /* Payment records                                                                                  */
 
@@ -220,6 +230,8 @@ export function payableOf(db: DB, refId: unknown, memberId: number, channel: Cha
   if (!KINDS[p.kind].channels.includes(channel)) throw new ApiError('该订单不支持这种支付方式')
   if (p.status === PAY_STATUS.PAID || p.status === PAY_STATUS.REFUNDED) throw new ApiError('订单已支付')
   if (p.status === PAY_STATUS.CLOSED) throw new ApiError('订单已关闭，无法支付')
+  const fen = channelPricers.get(p.kind)?.(db, p, channel)
+  if (fen && fen !== p.amountFen) return createPayment(db, { kind: p.kind, refId: p.refId, memberId: p.memberId, amountFen: fen, title: p.title })
   return p
 }
 

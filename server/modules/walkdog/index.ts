@@ -6,12 +6,20 @@ import { pendingWalkerProfiles, walkerCommands } from './operator'
 import { migrations } from './schema'
 import { seedWalkerReviews } from './seed'
 import { walkerOps } from './walkers'
+import { orderOps, sweepUnpaid } from './orders'
+import { seedWalkOrders } from './seedOrders'
 
 export default defineModule({
   name: 'walkdog',
   migrations,
-  seed: (db) => seedWalkerReviews(db),
-  ops: walkerOps,
+  seed: (db) => { seedWalkerReviews(db); seedWalkOrders(db) },
+  ops: { walkdog: { ...walkerOps.walkdog, ...orderOps.walkdog } },
   commands: walkerCommands,
   pendingReview: pendingWalkerProfiles,
+  routes(app, { db }) {
+    // Unpaid orders are cancelled an hour after they were made, whether or not anyone looks.
+    const timer = setInterval(() => db.transaction(() => sweepUnpaid(db))(), 60_000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
 })

@@ -1,0 +1,213 @@
+/** Walk orders: booked from a walker's own price option, paid through the money module, moved through
+ * the status machine by their owner and their walker, cancelled (and refunded) before the walk ends,
+ * and reviewed once by the owner. */
+import type { PetWalkOrder } from '../../../src/contract/walkdog'
+import type { DB } from '../../db'
+import { ApiError, notFound } from '../../errors'
+import type { Handlers } from '../../module'
+import { int, optText, pageResult, paging, text } from '../../validate'
+import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
+import { closePayment, createPayment, newOrderId, onPaid, onPricing, paymentOf, refundPayment } from '../money'
+import { ORDER_STATUS, transitionOf, type Actor } from './machine'
+import { walkerById } from './walkers'
+
+/** An unpaid order is cancelled this long after it was made. */
+export const UNPAID_TTL_MS = 3600 * 1000
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+export interface OrderRow {
+  id: number; ordersn: string; member_id: number; pet_walk_id: number; walker_member_id: number; status: number
+  server_time: number; user_name: string; phone: string; address: string; remark: string; price_id: number
+  price_name: string; amt_total_fen: number; amt_card_fen: number; pay_type: number | null; pet_id: number
+  pet_name: string; pet_age: number; pet_imgs: string; create_time: number; update_time: number
+}
+
+const yuan = (fen: number) => fen / 100
+
+/** The hooks below are process-wide; a backend built without this module has no walk orders. */
+const withOrders = (db: DB): boolean => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pet_walk_order'").get()
+
+// Paid: 201, and how (2 WeChat Pay, 4 pet-coin card). Only an unpaid order moves.
+onPaid('walk', (db, p) => {
+  if (!withOrders(db)) return
+  db.prepare('UPDATE pet_walk_order SET status = 201, pay_type = ?, update_time = ? WHERE id = ? AND status = 100')
+    .run(p.channel === 'card' ? 4 : 2, Date.now(), p.refId)
+})
+// The card pays the card price; the other ways the full price.
+onPricing('walk', (db, p, channel) => {
+  if (!withOrders(db)) return null
+  const row = db.prepare('SELECT amt_total_fen, amt_card_fen FROM pet_walk_order WHERE id = ?').get(p.refId) as { amt_total_fen: number; amt_card_fen: number } | undefined
+  return row ? (channel === 'card' ? row.amt_card_fen : row.amt_total_fen) : null
+})
+
+export const orderById = (db: DB, id: number): OrderRow | undefined =>
+  db.prepare('SELECT * FROM pet_walk_order WHERE id = ?').get(id) as OrderRow | undefined
+
+function orderOf(db: DB, r: OrderRow): PetWalkOrder {
+  const walker = walkerById(db, r.pet_walk_id) as WalkerRow
+  const booker = db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(r.member_id) as string | undefined
+  const pet = db.prepare('SELECT * FROM pet WHERE id = ?').get(r.pet_id) as Record<string, unknown> | undefined
+  return {
+    id: r.id, ordersn: r.ordersn, orderStatus: r.status, serverTime: r.server_time, address: r.address,
+    userName: r.user_name, phone: r.phone, remark: r.remark, priceName: r.price_name,
+    amtTotal: yuan(r.amt_total_fen), amtCard: yuan(r.amt_card_fen), payType: r.pay_type, createTime: r.create_time,
+    memberId: r.member_id, nickname: booker ?? '', petId: r.pet_id, petName: r.pet_name, petAge: r.pet_age, petImgs: r.pet_imgs,
+    petWalkId: r.pet_walk_id, petWalkPriceId: r.price_id, petWalk: petWalkInfoOf(walker),
+    petInfo: pet ? { id: pet.id as number, petName: pet.pet_name as string, breed: pet.breed as string, age: pet.age as number, imgs: pet.imgs as string } : null,
+    petWalkPrice: { id: r.price_id, petWalkId: r.pet_walk_id, dictId: 0, dictName: r.price_name, price: yuan(r.amt_total_fen), cardPrice: yuan(r.amt_card_fen) },
+  }
+}
+
+/** The side of the member on this order, or null for anyone else. */
+const actorOf = (r: OrderRow, memberId: number): Actor | null =>
+  r.member_id === memberId ? 'owner' : r.walker_member_id === memberId ? 'walker' : null
+
+/** "2026-12-26 9:05:00" (the picker's parts joined, China time) as epoch milliseconds. */
+export function parseServerTime(v: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(v.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s || 0)
+  const back = new Date(utc)
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59) return null
+  return utc - CHINA_OFFSET_MS
+}
+
+function ordersnOf(id: number, at: number): string {
+  const day = new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10).replace(/-/g, '')
+  return `WD${day}${String(id).padStart(8, '0')}`
+}
+
+/** Cancels the orders left unpaid past their hour; their payments are closed so nothing pays them late. */
+export function sweepUnpaid(db: DB, at = Date.now()): number {
+  const ids = db.prepare('SELECT id FROM pet_walk_order WHERE status = 100 AND create_time <= ?').pluck().all(at - UNPAID_TTL_MS) as number[]
+  for (const id of ids) {
+    db.prepare('UPDATE pet_walk_order SET status = 501, update_time = ? WHERE id = ? AND status = 100').run(at, id)
+    closePayment(db, id)
+  }
+  return ids.length
+}
+
+/** Moves an order; cancelling gives back what was paid, in full, the way it came. */
+export function moveOrder(db: DB, order: OrderRow, to: number, actor: Actor | null, at = Date.now()): void {
+  transitionOf(order.status, to, actor)
+  const changed = db.prepare('UPDATE pet_walk_order SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(to, at, order.id, order.status).changes
+  if (!changed) throw new ApiError('订单状态已变化，请刷新后重试')
+  if (to === ORDER_STATUS.CANCELLED) {
+    const pay = paymentOf(db, order.id)
+    if (pay?.status === 0) closePayment(db, order.id)
+    else if (pay && pay.status === 1) refundPayment(db, order.id)
+  }
+  if (to === ORDER_STATUS.ENDED) db.prepare('UPDATE pet_walk_info SET order_count = order_count + 1 WHERE id = ?').run(order.pet_walk_id)
+}
+
+function ownOrder(db: DB, id: number, memberId: number): { order: OrderRow; actor: Actor } {
+  const order = orderById(db, id)
+  const actor = order ? actorOf(order, memberId) : null
+  if (!order || !actor) throw notFound('订单')
+  return { order, actor }
+}
+
+function parseParam(v: unknown): Record<string, unknown> {
+  try {
+    const parsed: unknown = typeof v === 'string' ? JSON.parse(v) : v
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+  } catch { /* below */ }
+  throw new ApiError('订单内容格式不正确', 1, 400)
+}
+
+function listPage(db: DB, where: string, memberId: number, args: Record<string, unknown>) {
+  sweepUnpaid(db)
+  const p = paging(args, { pageSize: 10 })
+  const total = db.prepare(`SELECT COUNT(*) FROM pet_walk_order WHERE ${where}`).pluck().get(memberId) as number
+  const rows = db.prepare(`SELECT * FROM pet_walk_order WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(memberId, p.pageSize, p.offset) as OrderRow[]
+  return pageResult(rows.map((r) => orderOf(db, r)), total, p)
+}
+
+export const orderOps: Handlers = {
+  walkdog: {
+    /** Books one walk. Only ids come from the client: the price is the walker's own option, the pet and
+     * the address must be the booker's. */
+    petWalkOrderSave(args, ctx) {
+      const me = ctx.requireMember()
+      const form = parseParam(args.param)
+      const walkerId = Number(form.petWalkId)
+      const walker = Number.isSafeInteger(walkerId) ? walkerById(ctx.db, walkerId) : undefined
+      if (!walker || walker.audit_status !== 1) throw notFound('遛狗师')
+      if (walker.status === 0) throw new ApiError('该服务暂不接单')
+      if (walker.member_id === me.id) throw new ApiError('不能预约自己的遛狗服务')
+      const price = ctx.db.prepare('SELECT * FROM pet_walk_price WHERE id = ? AND pet_walk_id = ?').get(Number(form.petWalkPriceId), walker.id) as
+        { id: number; dict_name: string; price_cents: number; card_price_cents: number } | undefined
+      if (!price) throw new ApiError('请重新选择服务时长')
+      const pet = ctx.db.prepare('SELECT id, pet_name, age, imgs FROM pet WHERE id = ? AND member_id = ?').get(Number(form.petId), me.id) as
+        { id: number; pet_name: string; age: number; imgs: string } | undefined
+      if (!pet) throw new ApiError('请选择自己的宠物')
+      const userName = text(form, 'userName', '联系人', { max: 30 })
+      const phone = optText(form, 'phone', '联系电话', { max: 20 })
+      const address = text(form, 'address', '地址', { max: 200 })
+      const own = ctx.db.prepare('SELECT 1 FROM address WHERE member_id = ? AND contact_name = ? AND street || address = ?').get(me.id, userName, address)
+      if (!own) throw new ApiError('请选择自己的地址')
+      const serverTime = parseServerTime(text(form, 'serverTime', '服务时间', { max: 30 }))
+      if (serverTime === null) throw new ApiError('请重新选择服务时间')
+      const remark = optText(form, 'remark', '备注', { max: 200 })
+      const at = Date.now()
+      const id = newOrderId(ctx.db, 'walk')
+      ctx.db.prepare(`INSERT INTO pet_walk_order (id, ordersn, member_id, pet_walk_id, walker_member_id, status, server_time, user_name, phone,
+          address, remark, price_id, price_name, amt_total_fen, amt_card_fen, pet_id, pet_name, pet_age, pet_imgs, create_time, update_time)
+        VALUES (?, ?, ?, ?, ?, 100, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(id, ordersnOf(id, at), me.id, walker.id, walker.member_id, serverTime, userName, phone, address, remark, price.id, price.dict_name,
+          price.price_cents, price.card_price_cents, pet.id, pet.pet_name, pet.age, pet.imgs, at, at)
+      createPayment(ctx.db, { kind: 'walk', refId: id, memberId: me.id, amountFen: price.price_cents, title: '遛狗订单' })
+      return orderOf(ctx.db, orderById(ctx.db, id)!)
+    },
+
+    /** The orders the member booked, newest first. */
+    petWalkOrderListByPage(args, ctx) {
+      return listPage(ctx.db, 'member_id = ?', ctx.requireMember().id, args)
+    },
+
+    /** The orders booked with the member as walker; unpaid ones are not theirs to see yet. */
+    petWalkOrderWalkDog(args, ctx) {
+      return listPage(ctx.db, 'walker_member_id = ? AND status <> 100', ctx.requireMember().id, args)
+    },
+
+    petWalkOrderInfo(args, ctx) {
+      sweepUnpaid(ctx.db)
+      const { order } = ownOrder(ctx.db, int(args, 'id', '订单编号', { min: 1 }), ctx.requireMember().id)
+      return orderOf(ctx.db, order)
+    },
+
+    /** One move of the status machine; the server decides whether this member may make it. */
+    petWalkOrderAccept(args, ctx) {
+      sweepUnpaid(ctx.db)
+      const me = ctx.requireMember()
+      const { order, actor } = ownOrder(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
+      moveOrder(ctx.db, order, int(args, 'orderStatus', '订单状态'), actor)
+      return null
+    },
+
+    /** The walker's own cancellation. */
+    serviceCancel(args, ctx) {
+      const me = ctx.requireMember()
+      const { order, actor } = ownOrder(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
+      if (actor !== 'walker') throw new ApiError('该操作只能由遛狗师进行', 1, 403)
+      moveOrder(ctx.db, order, ORDER_STATUS.CANCELLED, actor)
+      return null
+    },
+
+    /** The owner's review of a confirmed walk: once, and it completes the order (403). */
+    walkDogOrderEvaluate(args, ctx) {
+      const me = ctx.requireMember()
+      const { order, actor } = ownOrder(ctx.db, int(args, 'orderId', '订单编号', { min: 1 }), me.id)
+      if (actor !== 'owner') throw new ApiError('只有下单用户可以评价', 1, 403)
+      if (ctx.db.prepare('SELECT 1 FROM pet_walk_review WHERE order_id = ?').get(order.id)) throw new ApiError('该订单已评价')
+      if (order.status !== ORDER_STATUS.CONFIRMED) throw new ApiError('订单确认完成后才能评价')
+      const stars = int({ v: args.serviceComment ?? 0 }, 'v', '评价等级', { min: 0, max: 5 })
+      const content = optText(args, 'content', '评价内容', { max: 150 })
+      ctx.db.prepare('INSERT INTO pet_walk_review (pet_walk_id, member_id, order_id, service_comment, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(order.pet_walk_id, me.id, order.id, stars, content, Date.now())
+      moveOrder(ctx.db, order, ORDER_STATUS.REVIEWED, actor)
+      return null
+    },
+  },
+}

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Backend } from '../../server/app'
+import { createSession } from '../../server/modules/core'
+import { balancesOf, ledgerMismatches, paymentOf } from '../../server/modules/money'
+import { ALL_STATUSES, TRANSITIONS } from '../../server/modules/walkdog/machine'
+import { sweepUnpaid, UNPAID_TTL_MS } from '../../server/modules/walkdog/orders'
+import { testBackend } from '../../server/testing'
+
+type Body = { code: number; msg: string; data: any }
+let backend: Backend
+const tokens = new Map<string, string>()
+
+beforeEach(() => { backend = testBackend(); tokens.clear() })
+afterEach(() => backend.db.close())
+
+const OWNER = '13800000001'
+const WALKER = '13800000002'
+const memberId = (phone: string) => backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
+const tokenOf = (phone: string) => tokens.get(phone) ?? (tokens.set(phone, createSession(backend.db, memberId(phone), 3600_000)), tokens.get(phone)!)
+const call = (op: string, args: unknown, phone: string | null): Body => backend.call('walkdog', op, args, phone ? tokenOf(phone) : '').body as Body
+const walkerOf = (phone: string) => backend.db.prepare('SELECT id FROM pet_walk_info WHERE member_id = ?').pluck().get(memberId(phone)) as number
+
+function bookingParam(over: Record<string, unknown> = {}, phone = OWNER, walker = WALKER) {
+  const a = backend.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC').get(memberId(phone)) as any
+  const pet = backend.db.prepare('SELECT id FROM pet WHERE member_id = ?').pluck().get(memberId(phone))
+  const price = backend.db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort').pluck().get(walkerOf(walker))
+  return { petWalkId: String(walkerOf(walker)), userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: '2031-5-6 9:30:00', petId: pet, petWalkPriceId: price, remark: '', ...over }
+}
+const book = (over: Record<string, unknown> = {}, phone = OWNER) => call('petWalkOrderSave', { param: JSON.stringify(bookingParam(over, phone)) }, phone)
+const statusOf = (id: number) => backend.db.prepare('SELECT status FROM pet_walk_order WHERE id = ?').pluck().get(id)
+const setStatus = (id: number, s: number) => backend.db.prepare('UPDATE pet_walk_order SET status = ? WHERE id = ?').run(s, id)
+
+describe('booking a walk', () => {
+  it("saves an unpaid order priced from the walker's own option, and pays the card price on the card", () => {
+    const r = book()
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ orderStatus: 100, amtTotal: 39, amtCard: 35, priceName: '30分钟', payType: null, memberId: memberId(OWNER) })
+    expect(r.data.petWalk).toMatchObject({ id: walkerOf(WALKER), memberId: memberId(WALKER) })
+    expect(new Date(r.data.serverTime).toISOString()).toBe('2031-05-06T01:30:00.000Z')
+    const card = balancesOf(backend.db, memberId(OWNER)).cardFen!
+    expect(backend.call('pet', 'balanceCardWalkPay', { orderId: r.data.id }, tokenOf(OWNER)).body.code).toBe(0)
+    expect(balancesOf(backend.db, memberId(OWNER)).cardFen).toBe(card - 3500)
+    expect(call('petWalkOrderInfo', { id: r.data.id }, OWNER).data).toMatchObject({ orderStatus: 201, payType: 4 })
+    expect(ledgerMismatches(backend.db)).toEqual([])
+  })
+
+  it.each([
+    ["another walker's price option", () => ({ petWalkPriceId: backend.db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ?').pluck().get(walkerOf('13800000004')) }), '请重新选择服务时长'],
+    ["another member's pet", () => ({ petId: backend.db.prepare('SELECT id FROM pet WHERE member_id = ?').pluck().get(memberId('13800000003')) }), '请选择自己的宠物'],
+    ["an address that is not the booker's", () => ({ address: '别人家的地址' }), '请选择自己的地址'],
+    ['a time that is no time', () => ({ serverTime: '明天' }), '请重新选择服务时间'],
+    ['no time at all', () => ({ serverTime: '' }), '缺少参数：服务时间'],
+  ])('refuses %s and stores nothing', (_n, over, msg) => {
+    expect(book(over())).toMatchObject({ code: 1, msg })
+    expect(backend.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE member_id = ? AND status = 100').pluck().get(memberId(OWNER))).toBe(1)
+  })
+
+  it('refuses a walker who takes no orders, and the walker booking themself', () => {
+    expect(call('petWalkOrderSave', { param: JSON.stringify(bookingParam({}, WALKER, WALKER)) }, WALKER)).toMatchObject({ msg: '不能预约自己的遛狗服务' })
+    backend.db.prepare('UPDATE pet_walk_info SET status = 0 WHERE id = ?').run(walkerOf(WALKER))
+    expect(book()).toMatchObject({ msg: '该服务暂不接单' })
+  })
+})
+
+describe('the status machine', () => {
+  const actors: [string, string | null][] = [['owner', OWNER], ['walker', WALKER], ['stranger', '13800000003']]
+  const allowed = (from: number, to: number, actor: string) => TRANSITIONS.some((t) => t.to === to && t.from.includes(from as never) && t.by.includes(actor as never))
+
+  it('allows exactly the listed moves, for exactly their actors, and changes nothing otherwise', () => {
+    const order = book().data.id as number
+    const seen: string[] = []
+    for (const from of ALL_STATUSES) {
+      for (const to of ALL_STATUSES) {
+        for (const [actor, phone] of actors) {
+          setStatus(order, from)
+          const r = call('petWalkOrderAccept', { id: order, orderStatus: to }, phone)
+          const ok = allowed(from, to, actor)
+          if ((r.code === 0) !== ok) seen.push(`${from}→${to} by ${actor}: ${r.code} ${r.msg}`)
+          expect(statusOf(order)).toBe(ok ? to : from)
+          if (ok) seen.push(`${from}→${to} ${actor}`)
+        }
+      }
+    }
+    expect(seen.filter((s) => s.includes(':'))).toEqual([])
+    // The table itself, as the rules state it.
+    expect(seen.sort()).toEqual([
+      '100→501 owner', '100→501 walker', '201→202 walker', '201→501 owner', '201→501 walker', '202→301 walker', '202→501 owner',
+      '202→501 walker', '301→302 walker', '301→401 walker', '301→501 owner', '301→501 walker', '302→301 walker', '302→401 walker',
+      '302→501 owner', '302→501 walker', '401→402 owner', '402→403 owner', '404→501 walker',
+    ])
+  })
+
+  it('refunds a cancelled paid order in full, the way it came', () => {
+    const order = book().data.id as number
+    const before = balancesOf(backend.db, memberId(OWNER)).cardFen!
+    backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER))
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 202 }, WALKER).code).toBe(0)
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 501 }, WALKER).code).toBe(0)
+    expect(balancesOf(backend.db, memberId(OWNER)).cardFen).toBe(before)
+    expect(paymentOf(backend.db, order)?.status).toBe(3)
+    expect(ledgerMismatches(backend.db)).toEqual([])
+  })
+
+  it('an unpaid order is cancelled by the sweep an hour after it was made, and can then not be paid', () => {
+    const order = book().data.id as number
+    sweepUnpaid(backend.db, Date.now() + UNPAID_TTL_MS - 1000)
+    expect(statusOf(order)).toBe(100)
+    expect(sweepUnpaid(backend.db, Date.now() + UNPAID_TTL_MS + 1)).toBeGreaterThanOrEqual(1)
+    expect(statusOf(order)).toBe(501)
+    expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.msg).toBe('订单已关闭，无法支付')
+  })
+
+  it('counts a served walk when it ends', () => {
+    const order = book().data.id as number
+    const count = () => backend.db.prepare('SELECT order_count FROM pet_walk_info WHERE id = ?').pluck().get(walkerOf(WALKER))
+    const before = count() as number
+    setStatus(order, 301)
+    call('petWalkOrderAccept', { id: order, orderStatus: 401 }, WALKER)
+    expect(count()).toBe(before + 1)
+  })
+})
+
+describe('lists, detail and review', () => {
+  it('each side sees its own orders; the walker not the unpaid ones; a stranger not the detail', () => {
+    const order = book().data.id as number
+    const owners = call('petWalkOrderListByPage', { pageNumber: 1, pageSize: 10 }, OWNER).data
+    expect(owners.content[0].id).toBe(order)
+    expect(owners.content.every((o: any) => o.memberId === memberId(OWNER))).toBe(true)
+    const walkers = call('petWalkOrderWalkDog', { pageNumber: 1, pageSize: 10 }, WALKER).data
+    expect(walkers.content.length).toBeGreaterThan(3)
+    expect(walkers.content.some((o: any) => o.orderStatus === 100)).toBe(false)
+    expect(call('petWalkOrderInfo', { id: order }, '13800000003').code).toBe(404)
+  })
+
+  it('the owner reviews a confirmed walk once; it completes the order and shows on the walker', () => {
+    const order = book().data.id as number
+    setStatus(order, 401)
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 4, content: '好' }, OWNER).msg).toBe('订单确认完成后才能评价')
+    setStatus(order, 402)
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 4, content: '好' }, WALKER).msg).toBe('只有下单用户可以评价')
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 0, content: '' }, OWNER).code).toBe(0)
+    expect(statusOf(order)).toBe(403)
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 5, content: '再评' }, OWNER).msg).toBe('该订单已评价')
+    expect(call('walkDogOrderEvaluate', { orderId: order, content: 'x'.repeat(151) }, OWNER).msg).toBe('该订单已评价')
+    const reviews = call('petWalkcomment', { id: walkerOf(WALKER), pageNumber: 1, pageSize: 10 }, null).data
+    expect(reviews.content[0]).toMatchObject({ serviceComment: 0, content: '' })
+  })
+
+  it('refuses a text over 150 characters', () => {
+    const order = book().data.id as number
+    setStatus(order, 402)
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 5, content: '好'.repeat(151) }, OWNER).msg).toBe('评价内容不能超过150个字')
+    expect(statusOf(order)).toBe(402)
+  })
+})
