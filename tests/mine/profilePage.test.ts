@@ -34,7 +34,7 @@ let hb: HomeBackend
 
 // Written screens the entries open, loaded ahead so a tap lands within the settling steps.
 beforeAll(async () => {
-  for (const route of ['/pages_dog/HomeDog/serviceDetail']) await screenLoader(route)?.()
+  for (const route of ['/pages_dog/HomeDog/serviceDetail', '/pages_order/order/walkDogOrder']) await screenLoader(route)?.()
 })
 
 beforeEach(async () => {
