@@ -64,4 +64,37 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX pet_donate_release ON pet_donate(release_id, status);`,
   },
+  {
+    id: '081_adoption_apply',
+    up: `
+      -- An application to adopt one listing. apply_status: 0 待审核, 1 已通过, 2 拒绝, 3 已失效
+      -- (abandoned by the applicant, or closed when another application was approved or the
+      -- listing withdrawn). One open application per applicant and listing.
+      CREATE TABLE adopt_apply (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        release_id INTEGER NOT NULL REFERENCES pet_release(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        gender INTEGER NOT NULL CHECK (gender IN (0, 1)),
+        gender_string TEXT NOT NULL,
+        age INTEGER NOT NULL CHECK (age BETWEEN 1 AND 120),
+        pet_breed INTEGER NOT NULL CHECK (pet_breed IN (1, -1)),
+        pet_family_opinion INTEGER NOT NULL CHECK (pet_family_opinion BETWEEN 0 AND 2),
+        housing INTEGER NOT NULL CHECK (housing BETWEEN 0 AND 2),
+        job TEXT NOT NULL,
+        remarks TEXT NOT NULL,
+        contact_name TEXT NOT NULL DEFAULT '',
+        contact_phone TEXT NOT NULL,
+        street TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        area TEXT NOT NULL DEFAULT '',
+        lat REAL,
+        lng REAL,
+        apply_status INTEGER NOT NULL DEFAULT 0 CHECK (apply_status BETWEEN 0 AND 3),
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX adopt_apply_open ON adopt_apply(release_id, member_id) WHERE apply_status = 0;
+      CREATE INDEX adopt_apply_member ON adopt_apply(member_id, apply_status, create_time DESC);
+      CREATE INDEX adopt_apply_release ON adopt_apply(release_id, apply_status);`,
+  },
 ]

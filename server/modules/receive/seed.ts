@@ -6,6 +6,7 @@ import { demoPath } from '../content/demoImages'
 import { createPayment, credit, markPaid, newOrderId, paymentOf } from '../money'
 import { ADOPT_CAT_COUNT, ADOPT_DOG_COUNT, adoptPhoto } from './photos'
 import { insertRelease } from './release'
+import { insertApply } from './apply'
 
 const DAY = 24 * 3600_000
 
@@ -80,6 +81,41 @@ export function seedAdoption(db: DB): void {
   const two = id('13800000002')
   for (const rid of [ids[2], ids[4], ids[7]]) if (one) collect.run(one, rid, t0)
   for (const rid of [ids[0], ids[5]]) if (two) collect.run(two, rid, t0)
+
+  // Applications in every state: to member 1's listings, member 1's own, and the accepted ones of the
+  // adopted listings with the others they closed.
+  const applicant = (phone: string) => {
+    const m = db.prepare('SELECT id, phone, gender FROM member WHERE phone = ?').get(phone) as { id: number; phone: string; gender: number } | undefined
+    const addr = m && (db.prepare('SELECT street, address, area, lat, lng FROM address WHERE member_id = ? ORDER BY def DESC, id LIMIT 1').get(m.id) as
+      { street: string; address: string; area: string; lat: number; lng: number } | undefined)
+    return m ? { id: m.id, form: {
+      gender: m.gender === 1 ? 1 : 0, genderString: m.gender === 1 ? '男' : '女', age: 28, petBreed: 1, petFamilyOpinion: 0, housing: 0, job: '设计师',
+      remarks: '家里有独立阳台，工作时间规律，会按时带它体检和打疫苗。', contactName: '', contactPhone: m.phone,
+      street: addr?.street ?? '苏州市姑苏区平江路', address: addr?.address ?? '88号', area: addr?.area ?? '姑苏区', lat: addr?.lat ?? 31.31, lng: addr?.lng ?? 120.63,
+    } } : null
+  }
+  const ownOf = (phone: string) => db.prepare('SELECT id FROM pet_release WHERE member_id = (SELECT id FROM member WHERE phone = ?) AND status = 1 ORDER BY id').pluck().all(phone) as number[]
+  const othersOf = (phone: string) => db.prepare('SELECT id FROM pet_release WHERE member_id <> (SELECT id FROM member WHERE phone = ?) AND status = 1 ORDER BY id').pluck().all(phone) as number[]
+  const apply = (phone: string, releaseId: number | undefined, status: 0 | 1 | 2 | 3, hoursAgo: number) => {
+    const a = applicant(phone)
+    const publisher = releaseId ? db.prepare('SELECT member_id FROM pet_release WHERE id = ?').pluck().get(releaseId) : null
+    if (a && releaseId && publisher !== a.id) insertApply(db, releaseId, a.id, a.form, status, t0 - hoursAgo * 3600_000)
+  }
+  const mine = ownOf('13800000001')
+  apply('13800000002', mine[0], 0, 3)
+  apply('13800000003', mine[0], 0, 6)
+  apply('13800000004', mine[1], 2, 30)
+  apply('13900000006', mine[1], 3, 50)
+  const others = othersOf('13800000001')
+  apply('13800000001', others[3], 0, 2)
+  apply('13800000001', others[8], 2, 40)
+  apply('13800000001', others[11], 3, 70)
+  const adopted = db.prepare('SELECT id, adopter_id FROM pet_release WHERE status = 2 ORDER BY id').all() as { id: number; adopter_id: number | null }[]
+  for (const r of adopted) {
+    const who = db.prepare('SELECT phone FROM member WHERE id = ?').pluck().get(r.adopter_id) as string | undefined
+    if (who) apply(who, r.id, 1, 24 * 10)
+    apply('13800000001', r.id, 3, 24 * 12)
+  }
 
   // A walker's earnings in the wallet, so a member beyond the four first demo members can donate.
   const coach = id('13900000011')
