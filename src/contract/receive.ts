@@ -69,6 +69,40 @@ export interface ReleaseFilter extends PageArgs {
   age?: number
 }
 
+/** What the application form sends. */
+export interface ApplyForm {
+  petAdoptionReleaseId: number | string
+  gender: number
+  genderString: string
+  age: string
+  petBreed: number
+  petFamilyOpinion: number
+  housing: number
+  job: string
+  remarks: string
+  contactName: string
+  contactPhone: string
+  address: string
+  street: string
+  lat: number | string
+  lng: number | string
+  area: string
+}
+
+/** One application, as its publisher and its applicant see it. */
+export interface PetAdoptionApply extends Omit<ApplyForm, 'petAdoptionReleaseId'> {
+  id: number
+  petAdoptionReleaseId: number
+  /** 0 待审核, 1 已通过, 2 拒绝, 3 已失效. */
+  applyStatus: number
+  createTime: number
+}
+
+/** A row of the application lists: the listing's card fields, the application's id and time. */
+export type ApplyRow = PetAdoptionRelease & { applyId: number }
+
+export interface StatusPage extends PageArgs { status: string | number }
+
 export interface RollItem { memberName?: string; petName: string }
 
 /** Operations of the `receive` group. An operation without its own argument and result types
@@ -87,15 +121,18 @@ export interface ReceiveOps {
   submitPetDonate: Op<{ petId: number | string; donatePrice: number }, number>
   /** Publishes a listing; answers its id. */
   submitRelease: Op<ReleaseForm, number>
-  submitApply: Op
-  releaseByStatus: Op
-  releaseCancel: Op
-  applyByStatusByPage: Op
-  myApplyByStatusByPage: Op
-  applyInfo: Op
-  applyInfoByReleaseId: Op
-  submitApplyRes: Op
-  abandonApply: Op
+  /** Answers the new application's id. */
+  submitApply: Op<ApplyForm, number>
+  /** The caller's listings: `status` "0" 送养中, "1" 已送养. */
+  releaseByStatus: Op<StatusPage, PageResult<PetAdoptionRelease>>
+  releaseCancel: Op<{ id: number | string }, null>
+  applyByStatusByPage: Op<StatusPage, PageResult<ApplyRow>>
+  myApplyByStatusByPage: Op<StatusPage, PageResult<ApplyRow>>
+  applyInfo: Op<{ applyId: number | string }, PetAdoptionApply>
+  applyInfoByReleaseId: Op<{ releaseId: number | string }, PetAdoptionApply>
+  /** The publisher approves (1) or refuses (2) a pending application. */
+  submitApplyRes: Op<{ id: number | string; status: 1 | 2 }, null>
+  abandonApply: Op<{ applyId: number | string }, null>
 }
 
 export const receiveNames = ['releaseList', 'rollList', 'releaseCollectList', 'releasePraise', 'releaseInfo', 'releaseCollect', 'submitPetDonate', 'submitRelease', 'submitApply', 'releaseByStatus', 'releaseCancel', 'applyByStatusByPage', 'myApplyByStatusByPage', 'applyInfo', 'applyInfoByReleaseId', 'submitApplyRes', 'abandonApply'] as const satisfies readonly (keyof ReceiveOps)[]

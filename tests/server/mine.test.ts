@@ -76,7 +76,8 @@ describe('the mine summary and the address', () => {
 describe('red dots', () => {
   it('refuses a kind outside 1 to 4 and answers zero counts for a member without news', () => {
     const b = testBackend()
-    const me = sessionOf(b, '13800000001')
+    // A member with no orders and no adoption applications.
+    const me = sessionOf(b, '13900000016')
     for (const type of [0, 5, 'x', undefined]) expect(call(b, 'user', 'delRedDot', { type }, me).code).toBe(1)
     expect(ok(b, 'user', 'delRedDot', { type: '2' }, me)).toBeNull()
     expect(ok(b, 'user', 'getRedDot', {}, me)).toEqual({ all: 0, receivedApply: 0, walkDogOrder: 0, serverFosterOrder: 0, myApply: 0 })

@@ -53,7 +53,7 @@ function applyOf(a: ApplyRow) {
     id: a.id, petAdoptionReleaseId: a.release_id, gender: a.gender, genderString: a.gender_string, age: String(a.age),
     petBreed: a.pet_breed, petFamilyOpinion: a.pet_family_opinion, housing: a.housing, job: a.job, remarks: a.remarks,
     contactName: a.contact_name, contactPhone: a.contact_phone, street: a.street, address: a.address, area: a.area,
-    lat: a.lat, lng: a.lng, applyStatus: a.apply_status, createTime: a.create_time,
+    lat: a.lat ?? '', lng: a.lng ?? '', applyStatus: a.apply_status, createTime: a.create_time,
   }
 }
 
