@@ -48,3 +48,45 @@ export interface MemberCard {
   /** 身份证实名验证, 手持身份证照片验证, 手机号码验证, 支付宝账号验证. */
   prove: { identity: boolean; idCardPhoto: boolean; phone: boolean; alipay: boolean }
 }
+
+/** A home's own prices for an order form: its guarantee services and its priced extra services. */
+export interface BreedServerInfo {
+  officialService: { dictId: number; price: number }[]
+  petHomeService: { petHomeServiceDictId: number; price: number }[]
+}
+
+/** The foster order form as it is sent (JSON text in `param`). */
+export interface FosterOrderForm {
+  time: string
+  beginTime: string
+  endTime: string
+  petId: number | string
+  couponRecordId: number | string
+  petHomeId: number | string
+  contactPhone?: string
+  phone?: string
+  address?: string
+  otherServerList: { dictId: number; number: number }[]
+  officialServerList: number[]
+}
+
+/** The amounts of a quote as the form keeps them and sends them back with the order. */
+export interface FosterOrderAmounts {
+  amtTotal: number
+  couponType: number | string
+  couponAmt: number
+  amtTotalPay: number
+  amtReduce: number
+  lcktk: string
+}
+
+/** The server's price of a form's choices, in yuan; `lcktk` names it for the order. */
+export interface PriceQuote {
+  petPrice: number
+  quantity: number
+  totalPrice: number
+  couponAmt: number
+  totalPay: number
+  lcktk: string
+  couponInfo: { snaptType: number; snaptReduceAmt: number } | null
+}

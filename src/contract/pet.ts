@@ -2,7 +2,7 @@ import type { Op } from './types'
 import type { PageResult } from './types'
 import type { CouponRecord, PayChannels, PetHomeInfo, WxPayParams } from './records'
 import type { PetProfile } from './address'
-import type { PetHomeDetail, ServiceReview } from './foster'
+import type { BreedServerInfo, PetHomeDetail, PriceQuote, ServiceReview } from './foster'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -28,13 +28,17 @@ export interface PetOps {
   getPetHomeInfo: Op<{ id: number | string; commentSize?: number }, PetHomeDetail>
   /** Every review of a home, newest first. */
   userComment: Op<{ id: number | string }, PageResult<ServiceReview>>
-  BreedServerInfo: Op
+  /** The home's guarantee and extra services with its prices. */
+  BreedServerInfo: Op<{ petHomeId: number | string }, BreedServerInfo>
   /** The member's pets, the same records as `address.petList`. */
   petList: Op<void, PetProfile[]>
   /** The member's coupons a foster order can take now. */
   couponList: Op<void, CouponRecord[]>
-  confirmBreed: Op
-  submitBreed: Op
+  /** The price of a foster order form (`param`: the form as JSON text). */
+  confirmBreed: Op<{ param: string }, PriceQuote>
+  /** Saves a foster order from a live quote (`param`: the form and the quote's amounts as JSON text);
+   * answers the order id. The same quote answers the same order again. */
+  submitBreed: Op<{ param: string }, number>
   orderList: Op
   getRefundRate: Op
   cancel: Op

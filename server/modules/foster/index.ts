@@ -2,12 +2,19 @@
  * content module's `petHomeListUrl`). */
 import { defineModule } from '../../module'
 import { fosterHomeDetailOps } from './homes'
+import { fosterOrderOps } from './orders'
 import { migrations } from './schema'
-import { seedReviews } from './seed'
+import { seedOfficialPrices, seedReviews } from './seed'
 
 export default defineModule({
   name: 'foster',
   migrations,
-  seed: (db) => seedReviews(db),
-  ops: { ...fosterHomeDetailOps },
+  seed: (db) => {
+    seedReviews(db)
+    seedOfficialPrices(db)
+  },
+  ops: {
+    pet: { ...fosterHomeDetailOps.pet, ...fosterOrderOps.pet },
+    user: { ...fosterHomeDetailOps.user },
+  },
 })

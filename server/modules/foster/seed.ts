@@ -19,6 +19,16 @@ const REVIEWS: [stars: number, text: string][] = [
 
 const DAY = 24 * 3600 * 1000
 
+/** The guarantee services (dictionary 9, in its order) as the demo homes price them, yuan a time. */
+const OFFICIAL_PRICES = [10, 15, 8, 12]
+
+export function seedOfficialPrices(db: DB): void {
+  const entries = db.prepare('SELECT id FROM dict_item WHERE type_id = 9 ORDER BY sort, id').pluck().all() as number[]
+  const homes = db.prepare("SELECT id FROM pet_home WHERE name <> '' ORDER BY id").pluck().all() as number[]
+  const add = db.prepare('INSERT INTO pet_home_official (pet_home_id, dict_id, price_cents, sort) VALUES (?, ?, ?, ?)')
+  for (const h of homes) entries.forEach((d, i) => add.run(h, d, (OFFICIAL_PRICES[i] ?? 10) * 100, i))
+}
+
 export function seedReviews(db: DB): void {
   const homes = db.prepare("SELECT id, member_id, comment_count FROM pet_home WHERE name <> '' ORDER BY id").all() as { id: number; member_id: number; comment_count: number }[]
   const reviewers = db.prepare("SELECT id FROM member WHERE head_img <> '' ORDER BY id").pluck().all() as number[]
