@@ -4,7 +4,7 @@ import { defineModule } from '../../module'
 import { fosterHomeDetailOps } from './homes'
 import { fosterOrderOps } from './orders'
 import { migrations } from './schema'
-import { seedOfficialPrices, seedReviews } from './seed'
+import { seedFosterCoupons, seedOfficialPrices, seedReviews } from './seed'
 
 export default defineModule({
   name: 'foster',
@@ -12,6 +12,7 @@ export default defineModule({
   seed: (db) => {
     seedReviews(db)
     seedOfficialPrices(db)
+    seedFosterCoupons(db)
   },
   ops: {
     pet: { ...fosterHomeDetailOps.pet, ...fosterOrderOps.pet },

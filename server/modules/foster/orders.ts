@@ -9,7 +9,7 @@ import { ApiError } from '../../errors'
 import type { Handlers } from '../../module'
 import { int } from '../../validate'
 import { now } from '../content/clock'
-import { quoteCoupon, reserveCoupon } from '../coupon'
+import { quoteCoupon, reserveCoupon, useCoupon } from '../coupon'
 import { createPayment, fenToYuan, newOrderId, onPaid, yuanToFen } from '../money'
 import { transition } from './status'
 
@@ -185,6 +185,8 @@ onPaid('foster', (db, payment) => {
   transition(order.status, 10, 'payment')
   db.prepare('UPDATE foster_order SET status = 10, pay_channel = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0')
     .run(payment.channel, now(), now(), order.id)
+  // Paid with it, the coupon is spent.
+  useCoupon(db, 'foster', order.id)
 })
 
 export const fosterOrderOps: Handlers = {

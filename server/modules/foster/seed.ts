@@ -1,6 +1,7 @@
 /** Demo reviews of the foster homes: a handful each (none for a home without a rating), by the
  * demo members, the newest within the last weeks. */
 import type { DB } from '../../db'
+import { grantCoupon } from '../coupon'
 
 const REVIEWS: [stars: number, text: string][] = [
   [5, '第一次寄养很担心，结果每天都有视频和照片，狗狗回来胖了一圈，非常满意！'],
@@ -42,4 +43,12 @@ export function seedReviews(db: DB): void {
       add.run(h.id, others[(i + k * 3) % others.length], stars, text, now - ((k + 1) * 3 + i) * DAY - k * 3600_000)
     }
   })
+}
+
+/** Members the coupon demo left without any coupon get two foster coupons, so every demo account
+ * can book a stay with one. */
+export function seedFosterCoupons(db: DB): void {
+  const kinds = db.prepare("SELECT id FROM coupon_kind WHERE activity_type = 2 ORDER BY id").pluck().all() as number[]
+  const members = db.prepare('SELECT id FROM member WHERE id NOT IN (SELECT member_id FROM coupon_record) ORDER BY id').pluck().all() as number[]
+  for (const m of members) for (const k of kinds) grantCoupon(db, m, k)
 }
