@@ -68,6 +68,33 @@ function selfContainedIconFont(): Plugin {
 }
 
 const subPackage = /\/src\/(pages_[a-z]+)\//
+const startEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+
+interface Graph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+/** The chunk of a module: its sub-package's; "start" for everything the start page imports statically
+ * (one chunk, not one per shared module); "pages_main" for the main package's screens that load
+ * after the start (src/platform/pages/screens.ts); anything else where the bundler puts it. */
+function chunkGroups(): (id: string, ctx: Graph) => string | null {
+  let start: Set<string> | null = null
+  return (id, ctx) => {
+    const sub = subPackage.exec(id)?.[1]
+    if (sub) return sub
+    if (!start) {
+      start = new Set()
+      const todo = [startEntry]
+      while (todo.length) {
+        const m = todo.pop()!
+        if (start.has(m)) continue
+        start.add(m)
+        for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) if (!subPackage.test(dep)) todo.push(dep)
+      }
+    }
+    if (start.has(id)) return 'start'
+    if (/\/src\/pages\//.test(id)) return 'pages_main'
+    return null
+  }
+}
 
 export default defineConfig({
   plugins: [vue(), selfContainedIconFont(), staticFolder(), precompress()],
@@ -82,7 +109,7 @@ export default defineConfig({
         // One chunk per sub-package, fetched the first time one of its screens opens.
         codeSplitting: {
           // Only a sub-package's own modules: what it shares with the app stays in shared chunks.
-          groups: [{ name: (id: string) => subPackage.exec(id)?.[1] ?? null, debugName: 'sub-packages', includeDependenciesRecursively: false }],
+          groups: [{ name: chunkGroups(), debugName: 'sub-packages', includeDependenciesRecursively: false }],
         },
       },
     },

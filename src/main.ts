@@ -4,6 +4,7 @@ import App from './App.vue'
 import { entryPage } from './pages'
 import { reLaunch } from './platform/pages'
 import { installHistory, routeFromLocation } from './platform/pages/history'
+import { afterStart, preloadMainPackage } from './platform/pages/screens'
 import { App as TheApp, installApp } from './app'
 import { firstRunConsent } from './app/consent'
 import { installFilters } from './common/filter'
@@ -24,6 +25,8 @@ async function start(): Promise<void> {
   // An address that names a screen opens that screen; otherwise the app starts at its entry page.
   await reLaunch(routeFromLocation() ?? entryPage)
   installHistory()
+  // The rest of the main package, once the first screen has painted.
+  afterStart(() => void preloadMainPackage())
 }
 
 void start()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
 
 // Vitest defines these as undefined on window, which breaks Vant's scroll helpers.
@@ -10,6 +10,13 @@ delete (window as any).scrollLeft
 const waitForOnce = vi.waitFor.bind(vi)
 vi.waitFor = ((callback: Parameters<typeof vi.waitFor>[0], options?: Parameters<typeof vi.waitFor>[1]) =>
   waitForOnce(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
+
+// The main package's screens outside the start chunk load right after the start in the app; a test
+// file that opens one finds it loaded too, as a user would a moment after the start.
+beforeAll(async () => {
+  const { preloadMainPackage } = await import('@/platform/pages/screens')
+  await preloadMainPackage()
+})
 
 beforeEach(() => {
   window.localStorage.clear()

@@ -4,8 +4,12 @@ import type { RouteEntry } from './types'
 
 type Loader = () => Promise<Component>
 
-// Main-package screens are part of the start chunk; each sub-package is one lazily loaded chunk.
-const mainModules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue', { eager: true })
+// The screens a cold start can paint first (the entry pages and the home tab) are part of the start
+// chunk. The other main-package screens are one chunk of their own, fetched as soon as the start has
+// painted (`preloadMainPackage`), so they never delay the first screen however many there are. Each
+// sub-package is one lazily loaded chunk.
+const startModules = import.meta.glob<{ default: Component }>(['/src/pages/home/homePage.vue', '/src/pages/profile/startUpPage.vue', '/src/pages/profile/statusPage.vue'], { eager: true })
+const mainModules = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!/src/pages/home/homePage.vue', '!/src/pages/profile/startUpPage.vue', '!/src/pages/profile/statusPage.vue'])
 const subModules = import.meta.glob<{ default: Component }>('/src/pages_*/**/*.vue')
 
 const overrides = new Map<string, Component>()
@@ -42,16 +46,15 @@ export function screenLoader(path: string): Loader | null {
   const platform = platformScreens.get(path)
   if (platform) return platform.load
   const file = fileOf(path)
-  const eager = mainModules[file]
+  const eager = startModules[file]
   if (eager) return async () => eager.default
-  const lazy = subModules[file]
+  const lazy = mainModules[file] ?? subModules[file]
   if (lazy) return async () => (await lazy()).default
   return null
 }
 
-/** Runs `fn` once the page has loaded and then gone quiet: a preload must not take the bandwidth the
- * first screen needs for its pictures and its first requests. After that quiet moment has come once,
- * later calls run at once. */
+/** Runs `fn` once the page has loaded and then gone quiet, so a fetch ahead of use does not take the
+ * bandwidth the first screen needs. After that quiet moment has come once, later calls run at once. */
 let started = false
 let waiting: (() => void)[] | null = null
 
@@ -75,6 +78,11 @@ export function afterStart(fn: () => void): void {
   }
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
+}
+
+/** Fetches the main package's screens that are not in the start chunk. */
+export function preloadMainPackage(): Promise<unknown> {
+  return Promise.all(Object.values(mainModules).map((l) => l().catch(() => null)))
 }
 
 /** Fetches every screen of a sub-package ahead of use. */
