@@ -15,6 +15,8 @@ for (const dir of [catalog, mainStatic, circleStatic]) fs.mkdirSync(dir, { recur
 
 const ORANGE = '#eea457'
 const GREY = '#9a9a9a'
+/** Behind white text: dark enough for a 4.5:1 contrast. */
+const DEEP_ORANGE = '#b35f16'
 const svg = (w: number, h: number, vb: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
 const heart = 'M12 20.5s-8-5-8-10.6C4 7.2 6 5.2 8.5 5.2c1.5 0 2.8.8 3.5 2 .7-1.2 2-2 3.5-2 2.5 0 4.5 2 4.5 4.7 0 5.6-8 10.6-8 10.6z'
@@ -34,7 +36,7 @@ const pictures: [dir: string, name: string, w: number, h: number, svg: string][]
     <circle cx="12" cy="12" r="3" fill="none" stroke="${GREY}" stroke-width="1.8"/>`)],
   [catalog, 'comment.png', 40, 40, svg(40, 40, '0 0 24 24', `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5h-8.5L7 21v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="none" stroke="${GREY}" stroke-width="1.8" stroke-linejoin="round"/>
     <circle cx="8" cy="11.5" r="1.1" fill="${GREY}"/><circle cx="12" cy="11.5" r="1.1" fill="${GREY}"/><circle cx="16" cy="11.5" r="1.1" fill="${GREY}"/>`)],
-  [catalog, 'follow.png', 112, 48, pill(56, ORANGE, ORANGE, '#fff', '+ 关注')],
+  [catalog, 'follow.png', 112, 48, pill(56, DEEP_ORANGE, DEEP_ORANGE, '#fff', '+ 关注')],
   [catalog, 'followed.png', 112, 48, pill(56, '#fff', '#d0d0d0', '#666', '已关注')],
   [catalog, 'men.png', 32, 32, svg(32, 32, '0 0 16 16', `<circle cx="8" cy="8" r="8" fill="#5b9cf2"/>
     <circle cx="7" cy="9" r="3" fill="none" stroke="#fff" stroke-width="1.4"/><path d="M9.2 6.8 12 4m-2.6 0H12v2.6" stroke="#fff" stroke-width="1.4" fill="none" stroke-linecap="round"/>`)],
@@ -57,6 +59,14 @@ for (const dir of [mainStatic, circleStatic]) {
   for (const name of ['check.png', 'nocheck.png']) pictures.push([dir, name, 40, 40, byName.get(name)![4]])
 }
 for (const name of ['jubao.png', 'xuanzhong.png', 'weixuan.png']) pictures.push([circleStatic, name, 40, 40, byName.get(name)![4]])
+// The community follow marks (on a picture header and in the official community's rows) and the post button.
+pictures.push([circleStatic, 'yiguanzhu.png', 136, 56, svg(136, 56, '0 0 68 28', `<rect x="0.75" y="0.75" width="66.5" height="26.5" rx="13.25" fill="#fff" fill-opacity="0.92" stroke="#d0d0d0" stroke-width="1.5"/>
+  <text x="34" y="18.6" text-anchor="middle" font-size="13" font-family="WenQuanYi Micro Hei, sans-serif" fill="#666">已关注</text>`)])
+pictures.push([circleStatic, 'shequguanz.png', 136, 56, svg(136, 56, '0 0 68 28', `<rect width="68" height="28" rx="14" fill="${DEEP_ORANGE}"/>
+  <text x="34" y="18.6" text-anchor="middle" font-size="13" font-family="WenQuanYi Micro Hei, sans-serif" fill="#fff">+ 关注</text>`)])
+pictures.push([circleStatic, 'guanfanshequ.png', 136, 56, svg(136, 56, '0 0 68 28', `<rect x="0.75" y="0.75" width="66.5" height="26.5" rx="13.25" fill="#fff" stroke="${ORANGE}" stroke-width="1.5"/>
+  <text x="34" y="18.6" text-anchor="middle" font-size="13" font-family="WenQuanYi Micro Hei, sans-serif" fill="#a55d12">+ 关注</text>`)])
+pictures.push([circleStatic, 'issue.png', 168, 168, byName.get('issue.png')![4]])
 
 const browser = await launchBrowser()
 for (const [dir, name, w, h, s] of pictures) await svgToPng(browser, s, path.join(dir, name), w, h)

@@ -1,12 +1,12 @@
 import type { Op, PageResult } from './types'
-import type { Comment, CommunityInfo, EssayCounters, Post } from './records'
+import type { Comment, CommunityInfo, EssayCounters, FollowedCommunity, Post } from './records'
 
 /** Operations of the `catalog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface CatalogOps {
   /** One page of every shown post, newest first, without those of members and posts the viewer
    * blocked or hid. */
-  circleList: Op<{ pageNumber: number; pageSize: number; /** Only this community's posts (the walk diary). */ communityId?: number }, PageResult<Post>>
+  circleList: Op<{ pageNumber: number; pageSize: number; /** Only this community's posts (the walk diary). */ communityId?: number } | { /** One community's posts in one answer (up to 100). */ communityId: number | string }, PageResult<Post>>
   /** The recommended communities, in their display order. */
   nominateList: Op<{ pageNumber: number; pageSize: number }, PageResult<CommunityInfo>>
   /** One page of the posts of the members the viewer follows; the page number comes as `page`.
@@ -47,12 +47,18 @@ export interface CatalogOps {
   getReplyLike: Op<{ replyId: number | string }, null>
   /** Deletes a reply: the reply's author, or the author of the comment it stands under. */
   deleteReply: Op<{ id: number | string }, null>
-  communityList: Op
-  officialCares: Op
-  clickedConcern: Op
-  cancelFollow: Op
-  communityDetails: Op
-  issuePost: Op
+  /** Every shown community, in display order, with the viewer's follow. */
+  communityList: Op<{ pageNumber: number; pageSize: number }, PageResult<CommunityInfo>>
+  /** The communities the viewer follows, last followed first; signed out, an empty page. */
+  officialCares: Op<{ pageNumber: number; pageSize: number }, PageResult<FollowedCommunity>>
+  /** The viewer follows a community (`community` = its id). */
+  clickedConcern: Op<{ community: number | string }, null>
+  cancelFollow: Op<{ community: number | string }, null>
+  communityDetails: Op<{ communityId: number | string }, CommunityInfo>
+  /** Publishes a post: title 1–20 and text 1–5000 characters, `imgs` up to nine paths the member
+   * uploaded, joined by ","; `communityId` a community's id or "". The same post sent again within
+   * a few seconds is refused. */
+  issuePost: Op<{ communityId: number | string; title: string; content: string; imgs: string }, { id: number }>
 }
 
 export const catalogNames = ['circleList', 'nominateList', 'attentionList', 'postSomePraise', 'essayInfoSimple', 'focusUser', 'delFocusUser', 'delFocusUserUrl', 'deleteByIdUrl', 'report', 'reportUrlmember', 'addShield', 'postDetails', 'postCritics', 'getCommentLike', 'deleteCritic', 'commentList', 'getReplyComment', 'getReplyReply', 'getReplyLike', 'deleteReply', 'communityList', 'officialCares', 'clickedConcern', 'cancelFollow', 'communityDetails', 'issuePost'] as const satisfies readonly (keyof CatalogOps)[]

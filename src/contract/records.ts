@@ -183,6 +183,24 @@ export interface CommunityInfo {
   follow: number
 }
 
+/** A community the viewer follows, as the official community's "关注" list shows it. */
+export interface FollowedCommunity {
+  /** The community's id. */
+  community: number
+  communityName: string
+  icon: string
+  intro: string
+}
+
+/** The head of a user's home page: who they are. */
+export interface UserPageMember {
+  id: number
+  headImg: string
+  nickname: string
+  /** Where they are: their address, else their city. */
+  address: string
+}
+
 /** One user in a user list (same-city users, search results, fans, follows, blacklist). */
 export interface MemberBrief {
   id: number

@@ -5,7 +5,9 @@ import type { Post } from '@/contract'
 import { switchTab } from '@/platform/pages'
 import { state } from '@/platform/pages/stack'
 import { settle, topFrame } from '../helpers/host'
-import { ok } from '../home/support'
+import { setTransport, type Envelope } from '@/api/transport'
+import { findSession } from '../../server/modules/core'
+import { homeBackend, ok, type HomeBackend } from '../home/support'
 
 export const CIRCLE = '/pages/catalog/catalogPage'
 
@@ -36,9 +38,9 @@ export async function reachEnd(list: Element): Promise<void> {
   body.getBoundingClientRect = rect(760)
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 })
   scroller.dispatchEvent(new Event('scroll'))
-  await settleAll()
-  // Back in the middle, so the next reach counts as a new one.
+  // The page that arrives moves the end away again (one page a reach), and the next reach counts as a new one.
   body.getBoundingClientRect = rect(5000)
+  await settleAll()
   scroller.dispatchEvent(new Event('scroll'))
 }
 
@@ -54,3 +56,38 @@ export function post(over: Partial<Post> = {}): Post {
 
 /** A page reply of the given posts. */
 export const page = <T>(content: T[], pageNumber = 1, totalCount = 999) => ok({ content, pageNumber, pageCount: 50, totalCount })
+
+/** The recording backend of tests/home/support.ts, whose upload stores each file as the image store
+ * would (a generated path, kept for the uploading member) unless `failUpload` says otherwise. */
+export interface UploadingBackend extends HomeBackend {
+  uploads: string[]
+  failUpload: (fileName: string, n: number) => boolean
+}
+
+export function uploadingBackend(): UploadingBackend {
+  const hb = homeBackend() as UploadingBackend
+  hb.uploads = []
+  hb.failUpload = () => false
+  let n = 0
+  setTransport({
+    async post(path, args, token) {
+      const [, group, op] = path.split('/')
+      const a = JSON.parse(JSON.stringify(args ?? {})) as Record<string, any>
+      hb.calls.push({ op: `${group}.${op}`, args: a })
+      const real = () => hb.backend.call(group, op, a, token).body as Envelope
+      const o = hb.overrides.get(`${group}.${op}`)
+      return JSON.parse(JSON.stringify(o ? await o(a, real) : real())) as Envelope
+    },
+    async upload(_file, fileName, token) {
+      n++
+      if (hb.failUpload(fileName, n)) return { code: 1, msg: '上传失败', data: '' }
+      const session = findSession(hb.backend.db, token)
+      if (!session || !('member' in session)) return { code: 401, msg: '请先登录', data: '' }
+      const stored = `/uploads/202601/${n.toString(16).padStart(24, '0')}.jpg`
+      hb.backend.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, session.member.id, 'image/jpeg', 100, Date.now())
+      hb.uploads.push(stored)
+      return { code: 0, msg: 'ok', data: stored }
+    },
+  })
+  return hb
+}

@@ -52,8 +52,9 @@ export const circleOps: Handlers = {
   catalog: {
     circleList(args, ctx) {
       // With `communityId`, one community's posts only (the walk home's diary).
+      // The community page asks without paging keys and shows one answer: then up to 100 posts.
       const community = optInt(args, 'communityId', '圈子编号', { min: 1 })
-      if (community !== null) return postPage(ctx.db, ctx.member?.id ?? null, paging(args), 'p.community_id = @community', { community })
+      if (community !== null) return postPage(ctx.db, ctx.member?.id ?? null, paging(args, { pageSize: 100 }), 'p.community_id = @community', { community })
       return postPage(ctx.db, ctx.member?.id ?? null, paging(args))
     },
 

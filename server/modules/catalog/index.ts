@@ -3,6 +3,8 @@ import { defineModule, type Handlers } from '../../module'
 import { registerGeo } from '../content/shared'
 import { circleOps } from './circle'
 import { commentOps } from './comments'
+import { communityOps } from './communities'
+import { postingOps } from './posting'
 import { migrations } from './schema'
 import { seedCatalog } from './seed'
 
@@ -25,7 +27,7 @@ export default defineModule({
   name: 'catalog',
   migrations,
   seed: (db) => seedCatalog(db),
-  ops: combine(circleOps, commentOps),
+  ops: combine(circleOps, commentOps, communityOps, postingOps),
   init: ({ db }) => registerGeo(db),
 })
 
