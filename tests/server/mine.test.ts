@@ -169,3 +169,58 @@ describe('the avatar change', () => {
     expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png' }).code).toBe(401)
   })
 })
+
+describe('red dots of walk and foster orders', () => {
+  const dots = (b: Backend, token: string) => ok<Record<string, number>>(b, 'user', 'getRedDot', {}, token)
+  /** Opens a kind, then lets the clock tick, so what moves from now on is news. */
+  function seeAt(b: Backend, token: string, type: number) {
+    const at = Date.now()
+    ok(b, 'user', 'delRedDot', { type }, token)
+    while (Date.now() <= at) { /* the next millisecond */ }
+  }
+
+  it('tells each side of a walk order of the other side\'s moves only, until the entry is opened', () => {
+    const b = testBackend()
+    // The demo has 13800000001 booking the walker 13800000002.
+    const owner = sessionOf(b, '13800000001')
+    const walker = sessionOf(b, '13800000002')
+    expect(dots(b, owner).walkDogOrder).toBeGreaterThan(0)
+    for (const t of [owner, walker]) seeAt(b, t, 2)
+    expect([dots(b, owner).walkDogOrder, dots(b, walker).walkDogOrder]).toEqual([0, 0])
+
+    const byStatus = (s: number) => b.db.prepare('SELECT id FROM pet_walk_order WHERE member_id = ? AND status = ?').pluck().get(memberId(b, '13800000001'), s) as number
+    ok(b, 'walkdog', 'petWalkOrderAccept', { id: byStatus(201), orderStatus: 202 }, walker)
+    expect([dots(b, owner).walkDogOrder, dots(b, walker).walkDogOrder]).toEqual([1, 0])
+    ok(b, 'walkdog', 'petWalkOrderAccept', { id: byStatus(401), orderStatus: 402 }, owner)
+    expect([dots(b, owner).walkDogOrder, dots(b, walker).walkDogOrder]).toEqual([1, 1])
+    const news = dots(b, walker)
+    expect(news.all).toBe(news.receivedApply + news.walkDogOrder + news.serverFosterOrder + news.myApply)
+    // Opening the entry clears the kind; the other side keeps its news.
+    seeAt(b, walker, 2)
+    expect([dots(b, owner).walkDogOrder, dots(b, walker).walkDogOrder]).toEqual([1, 0])
+  })
+
+  it('counts foster orders for the provider and the customer by who moved them', () => {
+    const b = testBackend()
+    const home = b.db.prepare("SELECT id, member_id FROM pet_home WHERE name <> '' ORDER BY id").get() as { id: number; member_id: number }
+    const customerId = b.db.prepare('SELECT id FROM member WHERE id <> ? AND phone LIKE \'139%\' ORDER BY id').pluck().get(home.member_id) as number
+    const provider = createSession(b.db, home.member_id, 3600_000)
+    const customer = createSession(b.db, customerId, 3600_000)
+    for (const t of [provider, customer]) seeAt(b, t, 3)
+    expect([dots(b, provider).serverFosterOrder, dots(b, customer).serverFosterOrder]).toEqual([0, 0])
+    let n = 0
+    const order = (status: number) => {
+      n++
+      b.db.prepare(`INSERT INTO foster_order (id, member_id, pet_home_id, provider_id, pet, begin_time, end_time, nights, contact_phone, address,
+          lines, pet_fen, total_fen, pay_fen, lcktk, status, create_time, update_time)
+        VALUES (?, ?, ?, ?, '{}', '2026-12-30', '2026-12-31', 1, '13900000000', '测试地址', '[]', 100, 100, 100, ?, ?, ?, ?)`)
+        .run(990000 + n, customerId, home.id, home.member_id, `t${n}`, status, Date.now(), Date.now())
+    }
+    // Unpaid and cancelled are nobody's news; paid, ended and refunded are the provider's; confirmed
+    // and in service the customer's.
+    for (const s of [0, -1, 10, 30, 40, 15, 20]) order(s)
+    expect([dots(b, provider).serverFosterOrder, dots(b, customer).serverFosterOrder]).toEqual([3, 2])
+    seeAt(b, provider, 3)
+    expect([dots(b, provider).serverFosterOrder, dots(b, customer).serverFosterOrder]).toEqual([0, 2])
+  })
+})

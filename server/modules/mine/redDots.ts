@@ -18,11 +18,42 @@ type Source = (db: DB, memberId: number, since: number) => number
 
 const count = (db: DB, sql: string, ...params: unknown[]): number => Number(db.prepare(sql).pluck().get(...params) ?? 0)
 
+/* Orders are news to a side when the other side (or the payment, or the backend) moved them: a side
+ * is not told of its own moves. An order carries no record of who cancelled it, so a cancellation
+ * is news to both sides. */
+
+/** Walk order codes each side learns of: the owner of the walker's moves (accepted, walking, paused,
+ * ended) and the walker of the owner's (paid, confirmed, reviewed); both of the backend's (under
+ * review, abnormal) and of cancellations. */
+const WALK_NEWS_TO_OWNER = [202, 301, 302, 401, 404, 500, 501]
+const WALK_NEWS_TO_WALKER = [201, 402, 403, 404, 500, 501]
+
+const walkOrderNews: Source = (db, memberId, since) => {
+  if (!hasColumns(db, 'pet_walk_order', ['member_id', 'walker_member_id', 'status', 'pay_type', 'update_time'])) return 0
+  const list = (codes: number[]) => codes.join(', ')
+  // An order never paid was never the walker's.
+  return count(db, `SELECT COUNT(*) FROM pet_walk_order WHERE update_time > ? AND (
+      (member_id = ? AND status IN (${list(WALK_NEWS_TO_OWNER)}))
+      OR (walker_member_id = ? AND pay_type IS NOT NULL AND status IN (${list(WALK_NEWS_TO_WALKER)})))`, since, memberId, memberId)
+}
+
+/** Foster order states each side learns of: the provider of a paid order and of the customer's end
+ * or refund; the customer of the provider's confirmation and start of service. */
+const FOSTER_NEWS_TO_PROVIDER = [10, 30, 40]
+const FOSTER_NEWS_TO_CUSTOMER = [15, 20]
+
+const fosterOrderNews: Source = (db, memberId, since) => {
+  if (!hasColumns(db, 'foster_order', ['member_id', 'provider_id', 'status', 'update_time'])) return 0
+  return count(db, `SELECT COUNT(*) FROM foster_order WHERE update_time > ? AND (
+      (provider_id = ? AND status IN (${FOSTER_NEWS_TO_PROVIDER.join(', ')}))
+      OR (member_id = ? AND status IN (${FOSTER_NEWS_TO_CUSTOMER.join(', ')})))`, since, memberId, memberId)
+}
+
 /** The sources of each kind; several tables may tell of one kind. */
 const sources: Record<RedDotKind, Source[]> = {
   [RED_DOT.receivedApply]: [],
-  [RED_DOT.walkDogOrder]: [],
-  [RED_DOT.serverFosterOrder]: [],
+  [RED_DOT.walkDogOrder]: [walkOrderNews],
+  [RED_DOT.serverFosterOrder]: [fosterOrderNews],
   [RED_DOT.myApply]: [],
 }
 
