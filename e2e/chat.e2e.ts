@@ -29,9 +29,9 @@ async function signIn(page: Page, baseUrl: string, phone: string): Promise<numbe
 
 // Members no other run signs in (a number takes one code a minute).
 const A = '13900000012'
-const B = '13900000013'
+const B = '13900000007'
 
-/** Two members chat: A writes a text and a face, B sees the badge and the conversation, reads both
+/** Two members chat: A opens the chat from B's walker detail and writes a text and a face, B sees the badge and the conversation, reads both
  * and replies, and A gets the reply in the open room. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const a = page
@@ -41,11 +41,14 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     await signIn(a, baseUrl, A)
     const bId = await signIn(b, baseUrl, B)
 
-    // A opens the room as a chat button does (the entry as the `username` query).
-    const entry = await a.evaluate((peer) => JSON.stringify({ myName: localStorage.getItem('myUsername'), your: `vorlk-${peer}` }), bId)
-    await a.evaluate((q) => { location.hash = `#/pages/chat/page/chatroomPage?username=${encodeURIComponent(q)}` }, entry)
+    // A opens the room from B's walker detail.
+    const gold = await (await a.request.post(`${baseUrl}/api/walkdog/petWalkgoldlist`, { data: { commentSize: 6 } })).json()
+    const walker = (gold.data as { id: number; memberId: number }[]).find((w) => w.memberId === bId)
+    check(walker, 'B is a gold walker')
+    await a.evaluate((id) => { location.hash = `#/pages_dog/HomeDog/walkDogPeople?id=${id}` }, walker.id)
+    await a.locator('.page-frame--active[data-route="/pages_dog/HomeDog/walkDogPeople"]').getByRole('button', { name: '私聊' }).click()
     const roomA = a.locator(ROOM)
-    await roomA.locator('.chatroom__name', { hasText: '二哈铲屎官' }).waitFor()
+    await roomA.locator('.chatroom__name', { hasText: '毛孩子保姆' }).waitFor()
     const field = roomA.getByPlaceholder('输入新消息')
     await field.fill('你好，周六上午有空遛狗吗？')
     await roomA.getByRole('button', { name: '发送' }).click()
