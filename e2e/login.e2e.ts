@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
 
 function check(cond: unknown, message: string): asserts cond {
@@ -7,6 +8,7 @@ function check(cond: unknown, message: string): asserts cond {
 const PHONE = '13800000001'
 const LOGIN = '.page-frame--active[data-route="/pages_auth/login/loginPage"]'
 const HOME = '.page-frame--active[data-route="/pages/home/homePage"]'
+const visible = (page: Page, sel: string) => page.evaluate((s) => [...document.querySelectorAll<HTMLElement>(s)].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).display !== 'none'), sel)
 
 /** SMS sign-in of a demo member: the code from the SMS stand-in, the session stored, the chat open. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
@@ -45,4 +47,19 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   check(user?.phone === PHONE, `app-userInfo is the member: ${stored.user}`)
   check(stored.chat === `vorlk-${user.id}`, `the chat connection is open as vorlk-${user.id}: ${stored.chat}`)
   check(!(await page.locator(LOGIN).count()), 'the sign-in screen is closed')
+
+  await page.reload()
+  await page.locator(HOME).waitFor()
+  // A signed-in start (demo member 1 signed in the two days before): the greeting, then its alert, then the ad, one at a time.
+  await page.locator('.sign-pop').waitFor({ state: 'visible', timeout: 10_000 })
+  await page.waitForTimeout(1300)
+  check(!(await visible(page, '.van-dialog')) && !(await visible(page, '.ad-pop')), 'only the greeting is shown first')
+  await page.locator('.sign-pop__ok').click()
+  await page.locator('.van-dialog', { hasText: '您已成功签到' }).waitFor({ state: 'visible' })
+  check(!(await visible(page, '.sign-pop')) && !(await visible(page, '.ad-pop')), 'then only the alert')
+  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.ad-pop').waitFor({ state: 'visible' })
+  check(!(await visible(page, '.van-dialog')), 'then only the ad')
+  await page.locator('.ad-pop__close').click()
+  await page.locator('.ad-pop').waitFor({ state: 'hidden' })
 }

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { configFromEnv } from '../server/config'
 import { launchBrowser } from '../scripts/browser'
+import { formatFindings, watchA11y } from './a11y'
 
 export interface E2EContext { page: Page; baseUrl: string; /** The backend's database file, for the operator command. */ dbFile: string }
 
@@ -41,10 +42,14 @@ for (const file of files) {
   page.on('pageerror', (e) => errors.push(String(e)))
   // Whatever the screens load must fit the backend's Content-Security-Policy (server/security.ts).
   page.on('console', (m) => { if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text()) })
+  // Every screen the run shows is held to the accessibility baseline (docs/accessibility.md).
+  const a11y = await watchA11y(page)
   const started = Date.now()
   try {
     await run({ page, baseUrl, dbFile })
     if (errors.length) throw new Error(`页面脚本出错：${errors.join('; ')}`)
+    const findings = await a11y.finish()
+    if (findings.length) throw new Error(formatFindings(findings))
     passed++
     console.log(`✓ ${file} (${Date.now() - started} ms)`)
   } catch (e) {

@@ -19,5 +19,6 @@ import coupon from './coupon'
 import walkdog from './walkdog'
 import foster from './foster'
 import receive from './receive'
+import set from './set'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive, set]

@@ -1,6 +1,7 @@
 /** Toasts, modal dialogs and the blocking loading indicator. */
-import { reactive } from 'vue'
-import { showToast as vantToast, showDialog, closeToast } from 'vant'
+import { nextTick, reactive } from 'vue'
+import { releaseTurn, requestTurn, resetTurns, whenTurn } from './modal'
+import { showToast as vantToast, showDialog, closeDialog, closeToast } from 'vant'
 // The toast and dialog styles without the icon font (50 KB) their style entries pull in: text
 // toasts and plain dialogs draw no icon.
 import 'vant/es/style/base.css'
@@ -48,17 +49,42 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Resolves true when confirmed, false when cancelled. */
-export function showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<boolean> {
-  return showDialog({
+let dialogSeq = 1
+
+/** Resolves true when confirmed, false when cancelled. The dialog waits for its turn when another
+ * modal is on screen. */
+export async function showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<boolean> {
+  const cls = `app-dialog app-dialog-${dialogSeq++}`
+  const find = () => document.querySelector<HTMLElement>('.' + cls.split(' ')[1])
+  const turn = requestTurn(find)
+  await whenTurn(turn)
+  const answer = showDialog({
     title,
     message: content,
     showCancelButton: showCancel,
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
-    confirmButtonColor: '#eea457',
+    confirmButtonColor: '#b05f12',
     allowHtml: false,
+    className: cls,
   }).then(() => true, () => false)
+  void nextTick(() => nameDialog(find()))
+  const ok = await answer
+  releaseTurn(turn)
+  return ok
+}
+
+/** Names the dialog by its title (or its message when it has none) for a screen reader. */
+function nameDialog(el: HTMLElement | null): void {
+  if (!el) return
+  const label = el.querySelector<HTMLElement>('.van-dialog__header') ?? el.querySelector<HTMLElement>('.van-dialog__message')
+  if (!label) {
+    el.removeAttribute('aria-labelledby')
+    return
+  }
+  if (!label.id) label.id = `${el.className.match(/app-dialog-\d+/)?.[0] ?? 'app-dialog'}-label`
+  el.setAttribute('aria-labelledby', label.id)
+  el.setAttribute('aria-modal', 'true')
 }
 
 /** The loading indicator is drawn by the page host so a toast never replaces it. */
@@ -72,4 +98,10 @@ export function showLoading(title: string): void {
 export function hideLoading(): void {
   loadingState.visible = false
   loadingState.title = ''
+}
+
+/** Tests start each case with no dialog open or waiting. */
+export function resetModals(): void {
+  closeDialog()
+  resetTurns()
 }

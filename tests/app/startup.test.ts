@@ -11,6 +11,7 @@ import { state } from '@/platform/pages/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setSystemInfoOverride } from '@/platform/system'
 import { mountHost, settle, topText, unmountHost } from '../helpers/host'
+import { useInProcessBackend } from '../helpers/backend'
 import { resetAppState } from './support'
 
 const HOME = '/pages/home/homePage'
@@ -222,12 +223,46 @@ describe('first-run consent (Android)', () => {
     expect([...host.querySelectorAll('a')].map((a) => a.getAttribute('href')?.slice(-5))).toEqual(['?id=8', '?id=9'])
     expect(buttons(host)).toEqual(['退出应用', '同意并继续'])
 
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let settled = false
+    void answer.then(() => { settled = true })
     await click(host, '退出应用')
-    expect(await answer).toBe(false)
     expect(host.innerHTML).toBe('')
     expect(close).toHaveBeenCalled()
+    // The browser kept the tab open: a plain screen says so and offers to ask again.
+    vi.advanceTimersByTime(200)
+    vi.useRealTimers()
+    expect(host.querySelector('.not-started__title')?.textContent).toBe('应用未启动')
+    expect(buttons(host)).toEqual(['重新打开'])
     expect(getStorageSync(CONSENT_KEY)).toBe('')
+    await click(host, '重新打开')
+    expect(host.querySelector('.consent__title')?.textContent).toBe('欢迎使用Tovira')
+    await click(host, '同意')
+    expect(await answer).toBe(true)
+    expect(settled).toBe(true)
+    expect(host.querySelector('.consent, .not-started')).toBeNull()
     close.mockRestore()
+    host.remove()
+  })
+
+  it('shows a linked document over the prompt and comes back to the same step', async () => {
+    setSystemInfoOverride({ platform: 'android' })
+    useInProcessBackend()
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    void firstRunConsent(host)
+    await nextTick()
+    await click(host, '暂不同意')
+    host.querySelector<HTMLElement>('.consent__link')!.click()
+    await vi.waitFor(() => expect(host.querySelector('.consent-doc .rich-text')).not.toBeNull())
+    expect(host.querySelector('.consent-doc__title')?.textContent).toBe('用户协议')
+    expect(host.querySelector('.consent-doc')!.textContent).toContain('欢迎使用Tovira。本协议是你与Tovira运营方')
+    expect(host.querySelector('.consent__box')!.hasAttribute('inert')).toBe(true)
+    host.querySelector<HTMLElement>('.consent-doc__back')!.click()
+    await nextTick()
+    expect(host.querySelector('.consent-doc')).toBeNull()
+    expect(host.querySelector('.consent__title')?.textContent).toBe('温馨提示')
+    expect(document.activeElement).toBe(host.querySelector('.consent__link'))
     host.remove()
   })
 

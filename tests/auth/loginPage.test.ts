@@ -126,13 +126,24 @@ describe('sending a code', () => {
     ['23800000001', false],
     ['1380000000', false],
     ['+8613800000001', false],
-    [' 13800000001', false],
+    // The field keeps digits only, so a pasted number with spaces still goes.
+    [' 138 0000 0001', true],
   ])('%j passes the number check: %s', async (phone, ok) => {
     await type(phone)
     await tap('.login__send')
     expect(smsRows()).toBe(ok ? 1 : 0)
     expect(shown).toEqual(ok ? [] : ['手机号码填写错误'])
     expect(sendButton().text()).toBe(ok ? '60s' : '获取验证码')
+  })
+
+  it.each([
+    ['138abc0000', '1380000'],
+    ['138000000012345', '13800000001'],
+    ['１38-0000-0001', '3800000001'],
+  ])('the number field turns %j into %j', async (typed, kept) => {
+    await type(typed)
+    expect((q('.login__input--phone').element as HTMLInputElement).value).toBe(kept)
+    expect(q('.login__input--phone').attributes('maxlength')).toBe('11')
   })
 
   it('counts down from 60s, tells the seconds left, and lets a new code go at the end', async () => {

@@ -5,7 +5,7 @@ import { PageHost } from '@/platform/pages'
 import { resetStack, state } from '@/platform/pages/stack'
 import { clearScreens } from '@/platform/pages/screens'
 import { resetEvents } from '@/platform/events'
-import { hideLoading } from '@/platform/ui'
+import { hideLoading, resetModals } from '@/platform/ui'
 
 let current: VueWrapper | null = null
 
@@ -23,6 +23,7 @@ export async function unmountHost(): Promise<void> {
   clearScreens()
   resetEvents()
   hideLoading()
+  resetModals()
   current?.unmount()
   current = null
 }

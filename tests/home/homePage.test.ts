@@ -1,3 +1,4 @@
+import { weatherKind } from '@/pages/home/WeatherIcon.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTransport } from '@/api/transport'
 import { getCityByName } from '@/common/city'
@@ -83,6 +84,7 @@ describe('the blocks of the home tab', () => {
     expect(cityBar()).toBe('苏州')
     expect(q('.home-search')?.textContent).toContain('搜索')
     expect(weatherLine()).toBe('当前温度22℃多云,适宜遛狗')
+    expect(q('.home-weather [data-weather]')?.getAttribute('data-weather')).toBe('cloudy')
     expect(out.weatherCities()).toEqual(['苏州市'])
     expect(qa('.home-banner--top .van-swipe-item')).toHaveLength(hb.backend.db.prepare('SELECT COUNT(*) FROM banner WHERE position = 1 AND status = 1').pluck().get() as number)
     expect(qa('.home-banner--middle .van-swipe-item').length).toBeGreaterThan(0)
@@ -262,26 +264,49 @@ describe('red dots (signed in)', () => {
 describe('the daily sign-in greeting', () => {
   const dialogText = () => document.body.querySelector('.van-dialog__message')?.textContent ?? ''
 
-  it.each([
-    [1, false],
-    [2, true],
-  ])('continueDays %i shows the pop-up and the alert: %s', async (days, shown) => {
+  const dialogShown = () => visible('.van-dialog') && dialogText() !== ''
+
+  it('continueDays 1 greets with nothing', async () => {
     signInAs(hb.backend, '13800000002')
-    hb.overrides.set('user.signIn', () => ok({ continueDays: days, gold: 10, day: '2026-01-02' }))
+    hb.overrides.set('user.signIn', () => ok({ continueDays: 1, gold: 10, day: '2026-01-02' }))
     await openHome()
     expect(hb.callsOf('user.signIn')).toHaveLength(1)
-    expect(visible('.sign-pop')).toBe(shown)
-    expect(dialogText()).toBe(shown ? '您已成功签到!,已连续签到2天，获得10枚金币！' : '')
-    if (shown) {
-      const pop = document.body.querySelector('.sign-pop')!.textContent
-      expect(pop).toContain('金币+10')
-      expect(pop).toContain('已连续签到2天')
-      expect(pop).toContain('连续签到可以获得更多奖励！')
-      expect(pop).not.toContain('*本活动与苹果公司无关')
-      document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
-      await settleAll()
-      expect(visible('.sign-pop')).toBe(false)
-    }
+    expect(visible('.sign-pop')).toBe(false)
+    expect(dialogShown()).toBe(false)
+  })
+
+  it('continueDays 2 shows the pop-up, then the alert, then the ad: one modal at a time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    signInAs(hb.backend, '13800000002')
+    hb.overrides.set('user.signIn', () => ok({ continueDays: 2, gold: 10, day: '2026-01-02' }))
+    await openHome()
+    vi.advanceTimersByTime(1500)
+    await settleAll()
+    expect(visible('.sign-pop')).toBe(true)
+    expect(dialogShown()).toBe(false)
+    expect(visible('.ad-pop')).toBe(false)
+    const popEl = document.body.querySelector<HTMLElement>('.sign-pop')!
+    const pop = popEl.textContent
+    expect(pop).toContain('金币+10')
+    expect(pop).toContain('已连续签到2天')
+    expect(pop).toContain('连续签到可以获得更多奖励！')
+    expect(pop).not.toContain('*本活动与苹果公司无关')
+    // The pop-up is named for a screen reader by its days line.
+    expect(document.getElementById(popEl.getAttribute('aria-labelledby')!)?.textContent).toBe('已连续签到2天')
+
+    document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    expect(visible('.sign-pop')).toBe(false)
+    expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
+    expect(visible('.ad-pop')).toBe(false)
+
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    expect(visible('.ad-pop')).toBe(true)
   })
 
   it('signs the member in on the backend; a third day in a row greets with its gold, and iOS adds its note', async () => {
@@ -291,8 +316,12 @@ describe('the daily sign-in greeting', () => {
     const member = hb.backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get('13800000001')
     const today = hb.backend.db.prepare('SELECT continue_days, gold FROM sign_in WHERE member_id = ? ORDER BY day DESC LIMIT 1').get(member) as { continue_days: number; gold: number }
     expect(today.continue_days).toBe(3)
-    expect(dialogText()).toBe(`您已成功签到!,已连续签到3天，获得${today.gold}枚金币！`)
     expect(document.body.querySelector('.sign-pop')!.textContent).toContain('*本活动与苹果公司无关')
+    expect(document.body.querySelector('.sign-pop')!.textContent).toContain(`金币+${today.gold}`)
+    document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
+    await new Promise((r) => setTimeout(r, 400))
+    await settleAll()
+    expect(dialogText()).toBe(`您已成功签到!,已连续签到3天，获得${today.gold}枚金币！`)
   })
 })
 
@@ -440,5 +469,15 @@ describe('taps', () => {
     $emit('changeDetail', String(first[postAt].id))
     await settleAll()
     expect(count()).toBe(99)
+  })
+})
+
+describe('the weather icon', () => {
+  it.each([
+    ['晴', 'sun'], ['少云', 'fewClouds'], ['多云', 'cloudy'], ['阴', 'overcast'], ['有风', 'wind'], ['平静', 'calm'],
+    ['微风', 'wind'], ['和风', 'wind'], ['清风', 'wind'], ['雾', 'fog'], ['轻雾', 'fog'],
+    ['小雨', 'rain'], ['雷阵雨', 'rain'], ['雨夹雪', 'snow'], ['霾', 'unknown'], ['', 'unknown'],
+  ])('%j draws %s', (word, kind) => {
+    expect(weatherKind(word)).toBe(kind)
   })
 })

@@ -242,11 +242,44 @@ describe('pull-down, reaching the bottom, bars', () => {
     expect(document.querySelector('.tab-bar')).toBeNull()
     expect(topFrame()!.querySelector('.nav-bar__title')?.textContent).toBe('设置')
     expect(topFrame()!.querySelector('.nav-bar__back')).not.toBeNull()
-    // A screen that replaced the tab at the bottom has nothing below it to go back to.
+    // A screen that replaced the tab at the bottom has nothing below it: a home button instead.
     await switchTab(HOME)
     await redirectTo(B)
     await settle()
     expect(paths()).toEqual([B])
-    expect(topFrame()!.querySelector('.nav-bar__back')).toBeNull()
+    expect(topFrame()!.querySelector('.nav-bar__back')?.getAttribute('aria-label')).toBe('返回首页')
+  })
+})
+
+describe('a screen opened as the bottom of the stack', () => {
+  it.each([
+    ['the bar\'s home button', async () => { (topFrame()!.querySelector('.nav-bar__home') as HTMLElement).click() }],
+    ['the screen\'s own navigateBack', async () => { expect(await navigateBack()).toBe(1) }],
+    ['the platform back', async () => { expect(platformBack()).toBe(true) }],
+  ])('goes to the home tab on %s', async (_, back) => {
+    await reLaunch(A)
+    await settle()
+    expect(topFrame()!.querySelector('.nav-bar__home')).not.toBeNull()
+    log = []
+    await back()
+    await settle()
+    expect(paths()).toEqual([HOME])
+    expect(log).toEqual(['A.hide', 'A.unload', 'home.load', 'home.show'])
+    expect(document.querySelector('.tab-bar')).not.toBeNull()
+  })
+
+  it('keeps a back arrow once another screen is above it, and a tab at the bottom stays put', async () => {
+    await reLaunch(A)
+    await navigateTo(B)
+    await settle()
+    expect(topFrame()!.querySelector('.nav-bar__back')?.getAttribute('aria-label')).toBe('返回')
+    expect(await navigateBack()).toBe(1)
+    await settle()
+    expect(paths()).toEqual([A])
+    await reLaunch(CIRCLE)
+    await settle()
+    expect(await navigateBack()).toBe(0)
+    expect(platformBack()).toBe(false)
+    expect(paths()).toEqual([CIRCLE])
   })
 })

@@ -52,6 +52,18 @@ export function isTabPath(path: string): boolean {
 
 export class NavigationError extends Error {}
 
+/** Where a back with nothing below goes: the first tab. */
+export const homeTabPath = (): string => tabBar.list[0].pagePath
+
+/** The only screen on the stack, opened by its address (a reload, a shared link) or left there by a
+ * redirect: not a tab and not a screen that leaves the app. A back from it goes to the home tab, as
+ * it would from the screen that normally lies below it. */
+export function goesHomeOnBack(page: OpenPage | undefined = topPage()): boolean {
+  if (!page || state.stack.length !== 1 || state.stack[0] !== page) return false
+  const meta = page.ctx.route.meta
+  return !meta.isTabBar && !meta.isQuit
+}
+
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const run = queue.then(job, job)
   queue = run.catch(() => undefined)
@@ -125,9 +137,14 @@ export function redirectTo(url: string): Promise<void> {
   })
 }
 
-/** Closes `delta` screens (at least the bottom one stays). Answers how many closed. */
+/** Closes `delta` screens (at least the bottom one stays). Answers how many closed. With nothing
+ * below, a bottom screen that goes home on back is replaced by the home tab (answers 1). */
 export function navigateBack(delta = 1): Promise<number> {
-  return serial(async () => doBack(delta))
+  return serial(async () => {
+    if (!goesHomeOnBack()) return doBack(delta)
+    await doReLaunch(homeTabPath())
+    return 1
+  })
 }
 
 function doBack(delta: number): number {
@@ -142,16 +159,18 @@ function doBack(delta: number): number {
 
 /** Closes every screen, tabs included, and opens one. */
 export function reLaunch(url: string): Promise<void> {
-  return serial(async () => {
-    const page = await makePage(url)
-    const popped = state.stack.length
-    for (const p of [...state.stack].reverse()) unload(p)
-    for (const t of [...state.tabs.values()]) unload(t)
-    state.tabs = new Map()
-    if (page.ctx.route.meta.isTabBar) state.tabs.set(page.ctx.path, page)
-    commit([page], 'relaunch', popped)
-    show(page)
-  })
+  return serial(() => doReLaunch(url))
+}
+
+async function doReLaunch(url: string): Promise<void> {
+  const page = await makePage(url)
+  const popped = state.stack.length
+  for (const p of [...state.stack].reverse()) unload(p)
+  for (const t of [...state.tabs.values()]) unload(t)
+  state.tabs = new Map()
+  if (page.ctx.route.meta.isTabBar) state.tabs.set(page.ctx.path, page)
+  commit([page], 'relaunch', popped)
+  show(page)
 }
 
 /** Shows a tab screen, closing every screen pushed above the tab bar. */
@@ -181,7 +200,8 @@ export function platformBack(from: 'navigateBack' | 'backbutton' = 'backbutton')
   const top = topPage()
   if (!top) return false
   if (top.ctx.fire('backPress', { from }).some((r) => r === true)) return false
-  if (state.stack.length <= 1) return false // an isQuit screen: a browser has no app to leave
+  // A tab or an isQuit screen at the bottom: a browser has no app to leave.
+  if (state.stack.length <= 1 && !goesHomeOnBack(top)) return false
   void navigateBack(1)
   return true
 }
