@@ -5,7 +5,7 @@ import set from '../../server/modules/set'
 import { testConfig } from '../../server/testing'
 
 const backend = () => createBackend(testConfig(), [core, set])
-const call = (b: ReturnType<typeof backend>, op: string, args: Record<string, unknown> = {}) => b.call('set', op, args, '').body
+const call = (b: ReturnType<typeof backend>, op: string, args: Record<string, unknown> = {}) => b.call('set', op, args, '').body as { code: number; msg: string; data: any }
 
 describe('the documents of the set group', () => {
   it('answers the app\'s own documents by id without a session, and the about-us list in order', () => {
