@@ -8,8 +8,10 @@ import { afterStart, preloadMainPackage } from './platform/pages/screens'
 import { App as TheApp, installApp } from './app'
 import { firstRunConsent } from './app/consent'
 import { installFilters } from './common/filter'
+import { installKitMends } from './platform/vantA11y'
 
 async function start(): Promise<void> {
+  installKitMends()
   const host = document.getElementById('app')!
   // The static first paint the backend may have written into the page gives way to the app itself
   // (in the same task as the mount below, so nothing blank is painted in between).

@@ -1,0 +1,30 @@
+/** Mends what the control kit draws short of the accessibility baseline, once for every screen:
+ * - a pop-up's tappable overlay is a button without a name: it is named "关闭";
+ * - a toast is drawn as an unnamed dialog: it becomes a polite status message;
+ * - a picker column is a list whose entries are buttons: the list is made presentational;
+ * and, in vant-a11y.css, the kit's secondary text and picker actions get readable colours. */
+import './vant-a11y.css'
+
+function mend(root: ParentNode): void {
+  for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) el.setAttribute('aria-label', '关闭')
+  for (const el of root.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+  }
+  for (const el of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'presentation')
+}
+
+let installed = false
+
+export function installKitMends(): void {
+  if (installed || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return
+  installed = true
+  let queued = false
+  const run = () => { queued = false; mend(document.body) }
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(run)
+  }).observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
+  if (document.body) mend(document.body)
+}
