@@ -23,7 +23,7 @@ interface Finding {
   impact: string
   help: string
   helpUrl: string
-  nodes: { target: string; summary: string }[]
+  nodes: { target: string; html: string; summary: string }[]
 }
 
 // The in-page parts are plain script text: functions passed from here would carry the helpers the
@@ -70,13 +70,15 @@ const runAxe = (key: string | null) => `(async () => {
   if (key !== null && window.__a11yKey && window.__a11yKey() !== key) return null
   const exclude = document.querySelector('[data-a11y-skip]') ? [['[data-a11y-skip]']] : []
   const result = await window.axe.run({ include: [['body']], exclude }, { resultTypes: ['violations'] })
+  // The screen changed while axe ran: its findings could name elements of either; check it again later.
+  if (key !== null && window.__a11yKey && window.__a11yKey() !== key) return null
   // Colours the app's registry gives (the tab bar's) stay as given.
   const given = (n) => {
     try { const el = document.querySelector(n.target[0]); return !!(el && el.closest('[data-a11y-colour-given]')) } catch { return false }
   }
   return result.violations
     .map((v) => ({ id: v.id, impact: v.impact, help: v.help, helpUrl: v.helpUrl,
-      nodes: v.nodes.filter((n) => v.id !== 'color-contrast' || !given(n)).map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
+      nodes: v.nodes.filter((n) => v.id !== 'color-contrast' || !given(n)).map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })) }))
     .filter((v) => v.nodes.length)
 })()`
 
@@ -86,7 +88,7 @@ const currentScreen = `(() => {
   return route || (document.querySelector('.not-started') ? 'not-started' : '')
 })()`
 
-type Violation = { id: string; impact: string | null; help: string; helpUrl: string; nodes: { target: unknown[]; failureSummary?: string }[] }
+type Violation = { id: string; impact: string | null; help: string; helpUrl: string; nodes: { target: unknown[]; html?: string; failureSummary?: string }[] }
 
 export interface A11yWatch {
   /** Checks the current screen (if not checked in this state yet), then answers every finding of the run. */
@@ -112,7 +114,7 @@ export async function watchA11y(page: Page): Promise<A11yWatch> {
           if (!v.impact || !FAILING.has(v.impact)) continue
           findings.push({
             screen, rule: v.id, impact: v.impact, help: v.help, helpUrl: v.helpUrl,
-            nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
+            nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), html: (n.html ?? '').slice(0, 160), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
           })
         }
       } catch {
@@ -151,7 +153,7 @@ export function formatFindings(findings: Finding[]): string {
   const lines = [`无障碍检查（axe-core）发现 ${merged.size} 个严重问题：`]
   for (const f of merged.values()) {
     lines.push(`- [${f.impact}] ${f.rule} on ${f.screens.join(', ')}: ${f.help}`)
-    for (const n of f.nodes.slice(0, shown)) lines.push(`    ${n.target}${n.summary ? ` — ${n.summary.slice(0, 300)}` : ''}`)
+    for (const n of f.nodes.slice(0, shown)) lines.push(`    ${n.target}  ${n.html}${n.summary ? `\n      ${n.summary.slice(0, 300)}` : ''}`)
     if (f.nodes.length > shown) lines.push(`    … and ${f.nodes.length - shown} more (A11Y_NODES=50 shows them all)`)
     lines.push(`    how to fix: ${f.helpUrl} (and docs/accessibility.md)`)
   }

@@ -2,6 +2,8 @@
  * - a pop-up's tappable overlay is a button without a name: it is named "关闭";
  * - a toast is drawn as an unnamed dialog: it becomes a polite status message;
  * - a picker column is a list whose entries are buttons: the list is made presentational;
+ * - an icon drawn from a picture gets an empty `alt`;
+ * - a pop-up (a dialog) without a name is named by its title, when it has one;
  * and, in vant-a11y.css, the kit's secondary text and picker actions get readable colours. */
 import './vant-a11y.css'
 
@@ -12,7 +14,18 @@ function mend(root: ParentNode): void {
     el.setAttribute('aria-live', 'polite')
   }
   for (const el of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'presentation')
+  // An icon drawn from a picture sits beside its text (a toast's tick), as does an empty list's picture.
+  for (const el of root.querySelectorAll('img.van-icon__image:not([alt]), .van-empty__image img:not([alt])')) el.setAttribute('alt', '')
+  for (const el of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
+    const title = el.querySelector<HTMLElement>(TITLE)
+    if (!title || !title.textContent?.trim()) continue
+    if (!title.id) title.id = `popup-title-${++titleSeq}`
+    el.setAttribute('aria-labelledby', title.id)
+  }
 }
+
+const TITLE = 'h1, h2, h3, .van-action-sheet__header, .van-picker__title, .van-dialog__header, [class*="__title"]'
+let titleSeq = 0
 
 let installed = false
 
