@@ -32,9 +32,8 @@ describe('$queue', () => {
     await settle()
     expect(document.body.querySelector('.van-dialog__cancel')).toBeNull()
     ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await new Promise((r) => setTimeout(r, 50))
-    await settle()
-    expect(visible('.van-dialog')).toBe(false)
+    // The closing animation ends on a later frame, later still on a busy machine.
+    await vi.waitFor(() => expect(visible('.van-dialog')).toBe(false))
   })
 
   it('runs the confirm action only on confirm; cancelling runs nothing', async () => {
