@@ -64,7 +64,7 @@ function showNotStarted(host: HTMLElement, reopen: () => void): void {
     + '<button type="button" class="not-started__button">重新打开</button>'
     + '<style>.not-started{min-height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:0 32px;box-sizing:border-box;text-align:center;background:#fff}'
     + '.not-started__title{margin:0 0 12px;font-size:20px;color:#222}.not-started__text{margin:0 0 28px;font-size:15px;line-height:1.6;color:#595959}'
-    + '.not-started__button{min-width:160px;height:44px;border:0;border-radius:22px;background:#b86a1c;color:#fff;font-size:16px}</style>'
+    + '.not-started__button{min-width:160px;height:44px;border:0;border-radius:22px;background:#b05f12;color:#fff;font-size:16px}</style>'
   screen.querySelector('button')!.addEventListener('click', () => {
     host.replaceChildren()
     reopen()
