@@ -3,7 +3,8 @@
  * - a toast is drawn as an unnamed dialog: it becomes a polite status message;
  * - a picker column is a list whose entries are buttons: the list is made presentational;
  * - an icon drawn from a picture gets an empty `alt`;
- * - a pop-up (a dialog) without a name is named by its title, when it has one;
+ * - a pop-up (a dialog) without a name is named by its title, when it has one, or stops being a
+ *   dialog when it only frames a dialog of the screen's own;
  * and, in vant-a11y.css, the kit's secondary text and picker actions get readable colours. */
 import './vant-a11y.css'
 
@@ -17,6 +18,8 @@ function mend(root: ParentNode): void {
   // An icon drawn from a picture sits beside its text (a toast's tick), as does an empty list's picture.
   for (const el of root.querySelectorAll('img.van-icon__image:not([alt]), .van-empty__image img:not([alt])')) el.setAttribute('alt', '')
   for (const el of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
+    // A pop-up that holds a dialog of its own is only its frame: one dialog, not two of one name.
+    if (el.querySelector('[role="dialog"], [role="alertdialog"]')) { el.removeAttribute('role'); continue }
     const title = el.querySelector<HTMLElement>(TITLE)
     if (!title || !title.textContent?.trim()) continue
     if (!title.id) title.id = `popup-title-${++titleSeq}`

@@ -68,13 +68,15 @@ describe('mends of the control kit', () => {
       <ul class="van-picker-column__wrapper"><li role="button">女</li></ul>
       <img class="van-icon__image" src="x.svg">
       <div class="van-popup" role="dialog"><h2>选择性别</h2></div>
-      <div class="van-popup" role="dialog"><p>无标题</p></div>`
+      <div class="van-popup" role="dialog"><p>无标题</p></div>
+      <div class="van-popup framing" role="dialog"><div role="dialog" aria-label="提现"><h2>提现</h2></div></div>`
     await new Promise((r) => setTimeout(r, 0))
     const all = (s: string) => [...document.querySelectorAll(s)]
     expect(all('.van-overlay').map((e) => e.getAttribute('aria-label'))).toEqual(['关闭', '关闭广告'])
     expect(document.querySelector('.van-toast')!.getAttribute('role')).toBe('status')
     expect(document.querySelector('ul')!.getAttribute('role')).toBe('presentation')
     expect(document.querySelector('img')!.getAttribute('alt')).toBe('')
+    expect(document.querySelector('.framing')!.hasAttribute('role')).toBe(false)
     const [titled, plain] = all('.van-popup[role="dialog"]')
     expect(document.getElementById(titled.getAttribute('aria-labelledby')!)?.textContent).toBe('选择性别')
     expect(plain.hasAttribute('aria-labelledby')).toBe(false)
