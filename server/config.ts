@@ -14,10 +14,13 @@ export interface ServerConfig {
   /** Where the built app lies; served from the same origin. */
   distDir: string
   sessionTtlMs: number
+  /** Bytes one uploaded picture may have: the largest the app's screens let a member choose
+   * (posting takes pictures of up to 20 MiB), so no picture a screen accepts is refused here. */
   uploadMaxBytes: number
   /** Uploads one member may make in a minute. */
   uploadsPerMinute: number
-  /** Bytes one member may keep in the upload store. */
+  /** Bytes one member may keep in the upload store: room for several posts of nine full-size
+   * pictures, since every upload a record still names counts. */
   uploadQuotaBytes: number
   /** Codes one client address may ask for in a minute, and codes the whole service sends in a minute. */
   smsPerClientPerMinute: number
@@ -112,9 +115,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demo,
     distDir: path.resolve(env.DIST_DIR || './dist'),
     sessionTtlMs: (Number(env.SESSION_TTL_DAYS) || 30) * 24 * 3600 * 1000,
-    uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
+    uploadMaxBytes: Math.round((Number(env.UPLOAD_MAX_MB) || 20) * 1024 * 1024),
     uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 60),
-    uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
     smsPerClientPerMinute: count(env.SMS_PER_CLIENT_PER_MINUTE, 10),
     smsPerMinute: count(env.SMS_PER_MINUTE, 100),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),

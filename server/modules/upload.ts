@@ -96,11 +96,18 @@ function uploadHeaders(reply: FastifyReply, file: string): void {
   reply.header('x-content-type-options', 'nosniff')
 }
 
+/** "20MB", "0.5MB": a size setting as a member reads it. */
+export function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+}
+
+const tooLarge = (config: ServerConfig) => `图片不能超过${megabytes(config.uploadMaxBytes)}，请换一张较小的图片`
+
 function overQuota(db: DB, config: ServerConfig, memberId: number, bytes: number): string | null {
   const recent = db.prepare('SELECT COUNT(*) FROM upload WHERE member_id = ? AND create_time > ?').pluck().get(memberId, Date.now() - 60_000) as number
   if (recent >= config.uploadsPerMinute) return '上传太频繁，请稍后再试'
   const total = db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload WHERE member_id = ?').pluck().get(memberId) as number
-  if (total + bytes > config.uploadQuotaBytes) return `上传空间已满（每位会员${Math.round(config.uploadQuotaBytes / 1024 / 1024)}MB），请删除不用的图片后再试`
+  if (total + bytes > config.uploadQuotaBytes) return `上传空间已满（每位会员${megabytes(config.uploadQuotaBytes)}），请删除不用的图片后再试`
   return null
 }
 
@@ -132,10 +139,10 @@ export default defineModule({
         buf = await file.toBuffer()
       } catch (e) {
         // Only the size limit means "too large"; a form cut off or malformed is unreadable.
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return res.code(413).send(reply(1, tooLarge(config)))
         return res.code(400).send(reply(1, '上传的表单无法读取'))
       }
-      if (file.file.truncated) return res.code(413).send(reply(1, `文件不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`))
+      if (file.file.truncated) return res.code(413).send(reply(1, tooLarge(config)))
       if (buf.length === 0) return res.code(400).send(reply(1, '文件是空的'))
       const image = imageInfoOf(buf)
       const audio = image ? null : audioTypeOf(buf)

@@ -134,7 +134,7 @@ describe('bad input to the upload', () => {
   const limit = () => testConfig().uploadMaxBytes
 
   it.each([
-    ['a file over the size limit', () => form([{ name: 'file', filename: 'big.png', type: 'image/png', body: pngOf(limit() + 1) }]), {}, 413, '文件不能超过5MB'],
+    ['a file over the size limit', () => form([{ name: 'file', filename: 'big.png', type: 'image/png', body: pngOf(limit() + 1) }]), {}, 413, '图片不能超过20MB，请换一张较小的图片'],
     ['a voice recording over 2 MB', () => form([{ name: 'file', filename: 'voice.webm', type: 'audio/webm', body: webmOf(2 * 1024 * 1024 + 1) }]), {}, 413, '语音不能超过2MB'],
     ['a text file named as a picture', () => form([{ name: 'file', filename: 'a.png', type: 'image/png', body: 'hello' }]), {}, 415, '只能上传图片（JPG、PNG、GIF、WEBP）'],
     ['an SVG picture', () => form([{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>' }]), {}, 415, '只能上传图片（JPG、PNG、GIF、WEBP）'],
