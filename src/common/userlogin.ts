@@ -8,6 +8,7 @@ import { navigateTo } from '@/platform/pages'
 import { getStorageInfoSync, getStorageSync, removeStorageSync } from '@/platform/storage'
 import { chatClient, chatConfig, OWN_ID_KEY, parseConversationKey, type ChatOpenOptions } from '@/platform/chat'
 import { globalData } from '@/app/globalData'
+import { stopTrackUpload } from '@/app/trackUpload'
 
 export type { Member }
 
@@ -60,6 +61,8 @@ export const userlogin = {
   },
 
   saveToken(token: string): void {
+    // A new session: a walk's upload of the member before must not go on under it.
+    stopTrackUpload()
     appStorage.setTokenStorage(token)
   },
 
@@ -99,6 +102,8 @@ export const userlogin = {
 
   /** Ends the session on this device: token, member, chat records and the chat connection. */
   logout(): void {
+    // A walk's position upload belongs to this session's walker.
+    stopTrackUpload()
     // The own chat id, before the stored member goes: the conversations are the keys that end with it.
     const stored = storedMember()
     const own = getStorageSync(OWN_ID_KEY) || (stored ? userlogin.wrapImId(stored.id) : '')

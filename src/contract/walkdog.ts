@@ -49,6 +49,17 @@ export interface PetWalkOrder {
   petWalkPrice: PetWalkPrice
 }
 
+/** A finished walk as the walk records list it. */
+export interface WalkRecord {
+  orderId: number
+  ordersn: string
+  petName: string
+  /** When the walk began (its first route point, else the booked time), epoch milliseconds. */
+  orderBeginTime: number
+  address: string
+  amtTotal: number
+}
+
 /** Operations of the `walkdog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface WalkdogOps {
@@ -80,9 +91,12 @@ export interface WalkdogOps {
   walkDogOrderEvaluate: Op<{ orderId: number | string; serviceComment: number; content: string }, null>
   walkDogStartServer: Op
   walkDogEndServer: Op
-  petWalkOrderrouteUpdate: Op
-  petWalkOrdertrack: Op
-  walkDogRecord: Op
+  /** One point of the walk under way (`route`: the JSON text of one `{ latitude, longitude }`), from its walker. */
+  petWalkOrderrouteUpdate: Op<{ id: number | string; route: string }, null>
+  /** The route so far (`route`: the JSON text of the points in order), or null while there is none. */
+  petWalkOrdertrack: Op<{ orderId: number | string }, { orderId: number; route: string } | null>
+  /** Finished walks: type 1 booked by the viewer, type 2 served by the viewer. */
+  walkDogRecord: Op<{ pageNumber: number; pageSize: number; type: 1 | 2 }, PageResult<WalkRecord>>
   /** The member's coupons a walk order can take now. */
   couponList: Op<void, CouponRecord[]>
   walkDogDetail: Op

@@ -153,3 +153,44 @@ describe('lists, detail and review', () => {
     expect(statusOf(order)).toBe(402)
   })
 })
+
+describe('walk routes and records', () => {
+  const point = (latitude: number, longitude: number) => JSON.stringify({ latitude, longitude })
+
+  it("takes points only from the order's walker while the walk is under way, and shows them to both sides", () => {
+    const order = book().data.id as number
+    setStatus(order, 301)
+    expect(call('petWalkOrderrouteUpdate', { id: order, route: point(31.3, 120.6) }, WALKER).code).toBe(0)
+    expect(call('petWalkOrderrouteUpdate', { id: order, route: point(31.31, 120.61) }, WALKER).code).toBe(0)
+    expect(call('petWalkOrderrouteUpdate', { id: order, route: point(31.3, 120.6) }, OWNER).msg).toBe('只有服务中的遛狗师可以上传轨迹')
+    expect(call('petWalkOrderrouteUpdate', { id: order, route: point(31.3, 120.6) }, '13800000003').code).toBe(404)
+    const track = call('petWalkOrdertrack', { orderId: order }, OWNER).data
+    expect(JSON.parse(track.route)).toEqual([{ latitude: 31.3, longitude: 120.6 }, { latitude: 31.31, longitude: 120.61 }])
+    expect(call('petWalkOrdertrack', { orderId: order }, WALKER).code).toBe(0)
+    expect(call('petWalkOrdertrack', { orderId: order }, '13800000003').code).toBe(404)
+    setStatus(order, 302)
+    expect(call('petWalkOrderrouteUpdate', { id: order, route: point(31.3, 120.6) }, WALKER).msg).toBe('订单不在服务中，轨迹已停止记录')
+  })
+
+  it.each([
+    ['a latitude out of range', point(91, 120)],
+    ['a longitude out of range', point(31, -181)],
+    ['text coordinates', JSON.stringify({ latitude: '31', longitude: '120' })],
+    ['no JSON', 'abc'],
+    ['a missing longitude', JSON.stringify({ latitude: 31 })],
+  ])('refuses %s', (_n, route) => {
+    const order = book().data.id as number
+    setStatus(order, 301)
+    expect(call('petWalkOrderrouteUpdate', { id: order, route }, WALKER).code).toBe(1)
+    expect(call('petWalkOrdertrack', { orderId: order }, OWNER).data).toBeNull()
+  })
+
+  it('lists finished walks per side, with their start time', () => {
+    const booked = call('walkDogRecord', { pageNumber: 1, pageSize: 20, type: 1 }, OWNER).data
+    const served = call('walkDogRecord', { pageNumber: 1, pageSize: 20, type: 2 }, WALKER).data
+    expect(booked.content.length).toBe(3)
+    expect(served.content.map((r: any) => r.orderId)).toEqual(booked.content.map((r: any) => r.orderId))
+    expect(booked.content[0]).toEqual({ orderId: expect.any(Number), ordersn: expect.stringMatching(/^WD/), petName: expect.any(String), orderBeginTime: expect.any(Number), address: expect.any(String), amtTotal: expect.any(Number) })
+    expect(call('walkDogRecord', { pageNumber: 1, pageSize: 20, type: 2 }, OWNER).data.content).toEqual([])
+  })
+})

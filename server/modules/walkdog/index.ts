@@ -7,13 +7,14 @@ import { migrations } from './schema'
 import { seedWalkerReviews } from './seed'
 import { walkerOps } from './walkers'
 import { orderOps, sweepUnpaid } from './orders'
+import { trackOps } from './track'
 import { seedWalkOrders } from './seedOrders'
 
 export default defineModule({
   name: 'walkdog',
   migrations,
   seed: (db) => { seedWalkerReviews(db); seedWalkOrders(db) },
-  ops: { walkdog: { ...walkerOps.walkdog, ...orderOps.walkdog } },
+  ops: { walkdog: { ...walkerOps.walkdog, ...orderOps.walkdog, ...trackOps.walkdog } },
   commands: walkerCommands,
   pendingReview: pendingWalkerProfiles,
   routes(app, { db }) {

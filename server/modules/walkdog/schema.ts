@@ -76,3 +76,18 @@ migrations.push(
     },
   },
 )
+
+migrations.push({
+  id: '082_walkdog_routes',
+  up: `
+    -- The route of a walk, one row a point, in the order the walker's phone sent them. The order id is
+    -- unique across the kinds of orders (the money module's sequence).
+    CREATE TABLE walk_route_point (
+      order_id INTEGER NOT NULL,
+      seq INTEGER NOT NULL,
+      lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+      lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+      create_time INTEGER NOT NULL,
+      PRIMARY KEY (order_id, seq)
+    );`,
+})

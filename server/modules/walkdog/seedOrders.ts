@@ -52,10 +52,27 @@ export function seedWalkOrders(db: DB): void {
       if (channel) markPaid(db, paymentOf(db, id)!, channel, channel === 'wxpay' ? `DEMO${id}` : null)
       if (plan.status !== ORDER_STATUS.UNPAID) db.prepare('UPDATE pet_walk_order SET status = ? WHERE id = ?').run(plan.status, id)
       if (plan.status === ORDER_STATUS.CANCELLED && !plan.channel) closePayment(db, id)
+      if (plan.status >= ORDER_STATUS.WALKING && plan.status !== ORDER_STATUS.CANCELLED) seedRoute(db, id, i, Math.round((t0 + plan.ahead) / 60000) * 60000)
       if (plan.review) {
         db.prepare('INSERT INTO pet_walk_review (pet_walk_id, member_id, order_id, service_comment, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(walker.id, owner, id, plan.review[0], plan.review[1], created + 2 * DAY)
       }
     })
+  }
+}
+
+/** A walk of about half an hour around a block of 姑苏区, one point a minute, a little different for
+ * each order. */
+function seedRoute(db: DB, orderId: number, variant: number, start: number): void {
+  const add = db.prepare('INSERT INTO walk_route_point (order_id, seq, lat, lng, create_time) VALUES (?, ?, ?, ?, ?)')
+  const lat0 = 31.3076 + variant * 0.0009
+  const lng0 = 120.6178 - variant * 0.0007
+  const n = 30
+  for (let k = 0; k < n; k++) {
+    const a = (k / n) * 2 * Math.PI
+    // A rounded loop with a wobble, as a real walk along streets is not a circle.
+    const lat = lat0 + 0.0032 * Math.sin(a) + 0.0003 * Math.sin(5 * a)
+    const lng = lng0 + 0.0041 * (1 - Math.cos(a)) + 0.0003 * Math.cos(3 * a)
+    add.run(orderId, k + 1, Number(lat.toFixed(6)), Number(lng.toFixed(6)), start + k * 60_000)
   }
 }
