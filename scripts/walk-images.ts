@@ -1,6 +1,6 @@
 /** Draws the walk screens' pictures into src/pages_dog/static/: the publish icon of the walk home's
  * bar, the "成为遛狗服务者" icon, the gender pictures, the empty-review picture, the price badge's
- * card icon and the walker list's top band. Run: node --import tsx scripts/walk-images.ts */
+ * card icon, the coupon picker's empty picture and the walker list's top band. Run: node --import tsx scripts/walk-images.ts */
 import fs from 'node:fs'
 import path from 'node:path'
 import { launchBrowser, paw, svgToPng } from './browser'
@@ -22,6 +22,9 @@ const files: [string, string, number, number][] = [
   ['def_image.png', svg(240, 180, `<ellipse cx="120" cy="160" rx="80" ry="10" fill="#f1ece6"/>
     <rect x="62" y="40" width="116" height="96" rx="14" fill="#fbf4ec" stroke="#ead9c6" stroke-width="4"/>
     <path d="M84 72h72M84 92h52M84 112h34" stroke="#ead9c6" stroke-width="8" stroke-linecap="round"/>${paw(172, 128, 12, '#f0c08a', 14)}`), 240, 180],
+  ['empty.png', svg(240, 180, `<ellipse cx="120" cy="160" rx="80" ry="10" fill="#f1ece6"/>
+    <rect x="40" y="50" width="160" height="80" rx="12" fill="#fdebd3"/><circle cx="40" cy="90" r="14" fill="#f7f5f2"/><circle cx="200" cy="90" r="14" fill="#f7f5f2"/>
+    <path d="M86 90h68" stroke="#e8c39e" stroke-width="8" stroke-linecap="round"/>${paw(178, 60, 10, '#f0c08a', 12)}`), 240, 180],
   ['card.png', svg(40, 40, `<rect x="3" y="9" width="34" height="23" rx="4" fill="#f6b352"/><rect x="3" y="14" width="34" height="5" fill="#b86e12"/>
     <rect x="8" y="24" width="12" height="3" rx="1.5" fill="#fff"/>`), 40, 40],
   ['listBand.png', svg(750, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f9c78a"/><stop offset="1" stop-color="#ee9a4a"/></linearGradient></defs>
