@@ -90,3 +90,51 @@ export interface PriceQuote {
   lcktk: string
   couponInfo: { snaptType: number; snaptReduceAmt: number } | null
 }
+
+/** One foster order as the order lists give it; times epoch ms, amounts yuan. */
+export interface FosterOrder {
+  orderId: number
+  ordersn: string
+  /** -1 cancelled, 0 unpaid, 10 paid, 15 confirmed, 20 in service, 30 ended, 40 refunded. */
+  orderStatus: number
+  petName: string
+  orderBeginTime: number
+  orderEndTime: number
+  serviceList: { snaptName: string; snaptPrice: number; snaptUnit: string; number: number }[]
+  address: string
+  petHomeName: string
+  petHomeAddress: string
+  nickname: string
+  amtTotalPay: number
+  amtTotal: number
+  memberEndTime: number | null
+  evaluate: number
+  memberId: number
+  serverMemberId: number
+  createTime: number
+  serverTime: number
+}
+
+/** An order with its pet, for the provider's order detail. `weight` is the weight range in kg. */
+export interface FosterOrderDetail extends FosterOrder {
+  imgs: string
+  gender: number
+  type: number
+  age: number
+  weight: string
+  vaccineState: number
+  wormState: number
+  neuterState: number
+  trait: string
+  phone: string
+  remark: string
+}
+
+export interface RefundTerms { breedRefundTime: number; breedRefundProportion: number }
+
+/** The provider's own home with its environments and prices, for the home editor. */
+export interface MyPetHome {
+  petHomeInfo: { id: number; name: string; imgs: string; address: string; city: string; lat: number | null; lng: number | null; policy: string; breedState: string; homeState: string; status: number; adminStatus: number }
+  homeEnvironments: DictItem[]
+  serviceList: PetHomeServiceRow[]
+}

@@ -2,7 +2,7 @@ import type { Op } from './types'
 import type { PageResult } from './types'
 import type { CouponRecord, PayChannels, PetHomeInfo, WxPayParams } from './records'
 import type { PetProfile } from './address'
-import type { BreedServerInfo, PetHomeDetail, PriceQuote, ServiceReview } from './foster'
+import type { BreedServerInfo, FosterOrder, FosterOrderDetail, MyPetHome, PetHomeDetail, PriceQuote, RefundTerms, ServiceReview } from './foster'
 
 /** Operations of the `pet` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -39,18 +39,19 @@ export interface PetOps {
   /** Saves a foster order from a live quote (`param`: the form and the quote's amounts as JSON text);
    * answers the order id. The same quote answers the same order again. */
   submitBreed: Op<{ param: string }, number>
-  orderList: Op
-  getRefundRate: Op
-  cancel: Op
-  clientReturn: Op
-  clientEnd: Op
-  clientFinish: Op
-  breedConfirm: Op
-  clientService: Op
-  breedInfo: Op
-  breedOrderEvaluate: Op
-  getPetDetail: Op
-  updateMyPetHome: Op
+  /** A page of the caller's foster orders of one tab (`orderStatus` "0" … "30"), as customer (`type` 1) or provider (2). */
+  orderList: Op<{ orderStatus: string; type: number; pageNumber: number; pageSize: number }, PageResult<FosterOrder>>
+  getRefundRate: Op<void, RefundTerms>
+  cancel: Op<{ id: number }, null>
+  clientReturn: Op<{ id: number }, null>
+  clientEnd: Op<{ id: number }, null>
+  clientFinish: Op<{ id: number }, null>
+  breedConfirm: Op<{ id: number }, null>
+  clientService: Op<{ id: number }, null>
+  breedInfo: Op<{ orderId: number | string }, FosterOrderDetail>
+  breedOrderEvaluate: Op<{ orderId: number | string; content: string; serviceComment: number | string }, null>
+  getPetDetail: Op<void, MyPetHome>
+  updateMyPetHome: Op<{ param: string }, null>
 }
 
 export const petNames = ['payStatus', 'aliPay', 'wxPay', 'walkpayWx', 'balance', 'balanceCardWalkPay', 'balanceCardPay', 'petHomeListUrl', 'getPetHomeInfo', 'userComment', 'BreedServerInfo', 'petList', 'couponList', 'confirmBreed', 'submitBreed', 'orderList', 'getRefundRate', 'cancel', 'clientReturn', 'clientEnd', 'clientFinish', 'breedConfirm', 'clientService', 'breedInfo', 'breedOrderEvaluate', 'getPetDetail', 'updateMyPetHome'] as const satisfies readonly (keyof PetOps)[]

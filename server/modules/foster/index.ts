@@ -3,8 +3,9 @@
 import { defineModule } from '../../module'
 import { fosterHomeDetailOps } from './homes'
 import { fosterOrderOps } from './orders'
+import { fosterLifecycleOps } from './lifecycle'
 import { migrations } from './schema'
-import { seedFosterCoupons, seedOfficialPrices, seedReviews } from './seed'
+import { seedFosterCoupons, seedFosterOrders, seedOfficialPrices, seedReviews } from './seed'
 
 export default defineModule({
   name: 'foster',
@@ -13,9 +14,10 @@ export default defineModule({
     seedReviews(db)
     seedOfficialPrices(db)
     seedFosterCoupons(db)
+    seedFosterOrders(db)
   },
   ops: {
-    pet: { ...fosterHomeDetailOps.pet, ...fosterOrderOps.pet },
+    pet: { ...fosterHomeDetailOps.pet, ...fosterOrderOps.pet, ...fosterLifecycleOps.pet },
     user: { ...fosterHomeDetailOps.user },
   },
 })

@@ -29,6 +29,12 @@ export interface Choices {
   officials: number[]
 }
 
+/** The pet as it was booked; the order keeps it when the profile changes or goes. */
+export interface PetSnapshot {
+  id: number; petName: string; breed: string; type: number; gender: number; imgs: string; age: number; weight: number | null
+  vaccineState: number; wormState: number; neuterState: number; trait: string
+}
+
 export interface PricedLine { kind: 'pet' | 'other' | 'official'; dictId: number; name: string; unitFen: number; number: number; fen: number }
 export interface Priced {
   nights: number
@@ -38,7 +44,7 @@ export interface Priced {
   couponFen: number
   payFen: number
   coupon: CouponRecord | null
-  pet: { id: number; petName: string; breed: string; type: number; imgs: string; age: number; weight: number | null }
+  pet: PetSnapshot
   providerId: number
 }
 
@@ -125,8 +131,9 @@ export function openHome(db: DB, id: number): HomeOpen {
 export function price(db: DB, memberId: number, c: Choices): Priced {
   const home = openHome(db, c.petHomeId)
   const nights = nightsOf(c)
-  const pet = db.prepare('SELECT id, pet_name, breed, type, imgs, age, weight FROM pet WHERE id = ? AND member_id = ?').get(c.petId, memberId) as
-    { id: number; pet_name: string; breed: string; type: number; imgs: string; age: number; weight: number | null } | undefined
+  const pet = db.prepare('SELECT * FROM pet WHERE id = ? AND member_id = ?').get(c.petId, memberId) as
+    { id: number; pet_name: string; breed: string; type: number; gender: number; imgs: string; age: number; weight: number | null
+      vaccine_state: number; worm_state: number; neuter_state: number; trait: string } | undefined
   if (!pet) throw new ApiError('宠物不存在', 1, 404)
   const services = db.prepare('SELECT dict_id, service_name, type, price_cents FROM pet_home_service WHERE pet_home_id = ?').all(home.id) as
     { dict_id: number; service_name: string; type: number; price_cents: number }[]
@@ -157,7 +164,10 @@ export function price(db: DB, memberId: number, c: Choices): Priced {
   const payFen = Math.max(1, totalFen - couponFen)
   return {
     nights, petFen: lines[0].fen, lines, totalFen, couponFen, payFen, coupon, providerId: home.member_id,
-    pet: { id: pet.id, petName: pet.pet_name, breed: pet.breed, type: pet.type, imgs: pet.imgs, age: pet.age, weight: pet.weight },
+    pet: {
+      id: pet.id, petName: pet.pet_name, breed: pet.breed, type: pet.type, gender: pet.gender, imgs: pet.imgs, age: pet.age, weight: pet.weight,
+      vaccineState: pet.vaccine_state, wormState: pet.worm_state, neuterState: pet.neuter_state, trait: pet.trait,
+    },
   }
 }
 
