@@ -82,7 +82,7 @@ describe('foster order from a quote', () => {
     expect(paymentOf(b.db, first.data)).toMatchObject({ kind: 'foster', amountFen: 38900, status: 0 })
     expect(b.db.prepare('SELECT state, order_id FROM coupon_record WHERE id = ?').get(c)).toEqual({ state: 1, order_id: first.data })
     expect(submit(q, { couponRecordId: c }).data).toBe(first.data)
-    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()).toBe(1)
+    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order WHERE lcktk = ?').pluck().get(q.lcktk)).toBe(1)
   })
 
   it.each([
@@ -95,17 +95,19 @@ describe('foster order from a quote', () => {
   ])('%s is refused and nothing is saved', (_what, over, msg) => {
     const { b, quote, submit } = setUp()
     const q = quote().data
+    const before = b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()
     expect(submit(q, over(q)).msg).toBe(msg)
-    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()).toBe(0)
+    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()).toBe(before)
   })
 
   it('another member\'s ticket is refused; an expired one too', () => {
     const { quote, submit, other, b } = setUp()
     const q = quote().data
+    const before = b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()
     expect(submit(q, {}, other).msg).toBe('报价无效，请重新下单')
     setClock(() => Date.now() + 31 * 60_000)
     expect(submit(q).msg).toBe('报价已过期，请重新下单')
-    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()).toBe(0)
+    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order').pluck().get()).toBe(before)
   })
 
   it('status 0 → 10 only by payment, the coupon then spent; a second payment moves nothing', () => {
