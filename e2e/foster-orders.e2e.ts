@@ -11,7 +11,7 @@ function check(cond: unknown, message: string): asserts cond {
 // Demo members no other run signs in with (a number gets one code a minute): a customer and the
 // provider of a demo home.
 const CUSTOMER = '13900000007'
-const PROVIDER = '13900000011'
+const PROVIDER = '13900000010'
 const AES_KEY = '5820316497103582'
 const LIST = '.page-frame--active[data-route="/pages_order/order/orderListPage"]'
 const EVAL = '.page-frame--active[data-route="/pages_fostercare/HomeFostercare/fostercareEvaluation"]'
@@ -29,7 +29,8 @@ async function signIn(page: Page, baseUrl: string, phone: string): Promise<Sessi
     const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
     return (await res.json()) as { code: number; msg: string; data: any }
   }
-  check((await call('auth/sendSms', { phone, type: 2 })).code === 0, `a code for ${phone}`)
+  const sent = await call('auth/sendSms', { phone, type: 2 })
+  check(sent.code === 0, `a code for ${phone}: ${sent.msg}`)
   const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${phone}`)).json()) as { code: string }
   const cipher = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(phone))).toString('base64')
   token = (await call('auth/phoneLogin', { phone: cipher, code })).data.token
