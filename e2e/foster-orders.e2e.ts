@@ -10,7 +10,7 @@ function check(cond: unknown, message: string): asserts cond {
 
 // Demo members no other run signs in with (a number gets one code a minute): a customer and the
 // provider of a demo home.
-const CUSTOMER = '13900000007'
+const CUSTOMER = '13900000005'
 const PROVIDER = '13900000010'
 const AES_KEY = '5820316497103582'
 const LIST = '.page-frame--active[data-route="/pages_order/order/orderListPage"]'
