@@ -92,6 +92,10 @@ describe('address book: pick mode and managing mode', () => {
     await click(rows()[1].querySelector('[data-testid="address-delete"]'))
     expect(toastText()).toBe('删除成功')
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
+    expect(frame().querySelector('.addr-list__empty')).toBeNull()
+    // The last entry gone, the book says it is empty rather than showing a blank screen.
+    await click(rows()[0].querySelector('[data-testid="address-delete"]'))
+    await vi.waitFor(() => expect(frame().querySelector('.addr-list__empty')?.textContent).toContain('还没有地址'))
   })
 })
 
