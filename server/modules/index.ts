@@ -20,5 +20,6 @@ import walkdog from './walkdog'
 import foster from './foster'
 import receive from './receive'
 import set from './set'
+import helpCenter from './helpCenter'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive, set]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive, set, helpCenter]

@@ -154,7 +154,7 @@ describe('the own walker record', () => {
 })
 
 describe('the avatar change', () => {
-  it('takes only a picture the member uploaded, and only the avatar', () => {
+  it('takes only a picture the member uploaded; a bad field beside it changes nothing', () => {
     const b = testBackend()
     const me = sessionOf(b, '13800000001')
     const insert = b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, 1, 0)')
@@ -162,7 +162,7 @@ describe('the avatar change', () => {
     insert.run('/uploads/202612/theirs.png', memberId(b, '13800000002'), 'image/png')
     expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/theirs.png' }, me)).toMatchObject({ code: 1, msg: '头像图片无效，请重新上传' })
     expect(call(b, 'set', 'updateInfo', { headImg: 'https://elsewhere.example/x.png' }, me)).toMatchObject({ code: 1 })
-    expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png', nickname: 'x' }, me)).toMatchObject({ code: 1 })
+    expect(call(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png', nickname: '' }, me)).toMatchObject({ code: 1, msg: '请输入昵称' })
     expect(ok(b, 'user', 'getUserInfo', {}, me).headImg).toBe('/uploads/demo/avatar1.png')
     expect(ok(b, 'set', 'updateInfo', { headImg: '/uploads/202612/mine.png' }, me)).toBeNull()
     expect(ok(b, 'user', 'getUserInfo', {}, me).headImg).toBe('/uploads/202612/mine.png')

@@ -12,7 +12,6 @@ import { defineModule } from '../../module'
 import { int, num, text } from '../../validate'
 import { currentRun, now, petWalkInfoOf, petWalkPricesOf, SIGN_IN_GOLD, signInGoldTotal } from '../content'
 import { findMember } from '../core'
-import { avatarOps } from './avatar'
 import { qrPng } from './qrPng'
 import { hasColumns, markSeen, redDotsOf, type RedDotKind } from './redDots'
 import { migrations } from './schema'
@@ -137,7 +136,6 @@ export default defineModule({
         return inviteOf(ctx.db, ctx.config, ctx.requireMember().id)
       },
     },
-    ...avatarOps,
     walkdog: {
       petWalkmyinfo(_args, ctx) {
         const member = ctx.requireMember()

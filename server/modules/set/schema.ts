@@ -26,4 +26,23 @@ export const migrations: Migration[] = [
       for (const d of documents) add.run(d.id, d.title, d.content, d.type, d.about, d.sort, at)
     },
   },
+  {
+    id: '202_set_account',
+    up: `
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        imgs TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE TABLE member_wechat (
+        member_id INTEGER PRIMARY KEY REFERENCES member(id) ON DELETE CASCADE,
+        open_id TEXT NOT NULL UNIQUE,
+        union_id TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+    `,
+  },
 ]
