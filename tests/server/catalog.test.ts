@@ -60,6 +60,44 @@ describe('the circle feed', () => {
     const near = ok(b, 'home', 'theSameCityInfo', { pageNumber: 1, pageSize: 100 }, me).content
     expect(near.some((m: any) => m.id === blocked)).toBe(false)
   })
+
+  it('leaves them out of the home tab’s recommendation feed too, with the count to match', () => {
+    const b = testBackend()
+    const me = sessionOf(b, '13800000001')
+    const other = sessionOf(b, '13800000003')
+    type Feed = { ids: string; page: { content: { type: number; id: number; author: string }[]; totalCount: number } }
+    // Every page of the feed, as the home tab walks it with the token.
+    const wholeFeed = (token: string) => {
+      const items: Feed['page']['content'] = []
+      let ids = ''
+      let totalCount = 0
+      for (let page = 1; page <= 20; page++) {
+        const r = ok<Feed>(b, 'home', 'listByPageInfo', { pageNumber: page, pageSize: 20, ids }, token)
+        ids = r.ids
+        totalCount = r.page.totalCount
+        items.push(...r.page.content)
+        if (!r.page.content.length) break
+      }
+      return { posts: items.filter((i) => i.type === 2), count: items.length, totalCount }
+    }
+    const authorOf = (postId: number) => b.db.prepare('SELECT member_id FROM post WHERE id = ?').pluck().get(postId) as number
+    const before = wholeFeed(me)
+    // A recommended post to hide, and the author of another one to block.
+    const [hidden, byBlocked] = [before.posts[0].id, before.posts.find((p) => authorOf(p.id) !== authorOf(before.posts[0].id))!.id]
+    const blocked = authorOf(byBlocked)
+    ok(b, 'catalog', 'addShield', { essayId: String(hidden) }, me)
+    ok(b, 'catalog', 'addShield', { shieldMemberId: blocked }, me)
+    const after = wholeFeed(me)
+    expect(after.posts.some((p) => p.id === hidden)).toBe(false)
+    expect(after.posts.some((p) => authorOf(p.id) === blocked)).toBe(false)
+    const gone = before.posts.filter((p) => p.id === hidden || authorOf(p.id) === blocked).length
+    expect(after.count).toBe(before.count - gone)
+    // The count the list pages by agrees with what it hands out, so the home tab stops at the end.
+    expect(after.totalCount).toBe(after.count)
+    // Nobody else's feed changes, signed in or out.
+    expect(wholeFeed(other).count).toBe(before.count)
+    expect(wholeFeed('').count).toBe(before.count)
+  })
 })
 
 describe('changes need a session and the right member', () => {

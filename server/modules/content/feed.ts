@@ -6,6 +6,7 @@ import { htmlAttr, type FirstPaint } from '../../firstPaint'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, pageResult, paging } from '../../validate'
+import { POST_SHOWN } from '../catalog/posts'
 import { now } from './clock'
 import { idArg } from './shared'
 
@@ -65,7 +66,15 @@ function parseFeedToken(raw: unknown): string[] {
   return [...new Set(keys)]
 }
 
-const FEED_SQL = `
+/** Which posts the feed may show the viewer. Wherever posts are listed, a member never sees the
+ * posts of a member they blocked nor a post they hid; those records belong to the community module,
+ * so a backend without it (its tables absent) shows every recommended post. */
+function feedPostFilter(db: DB): string {
+  const present = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN ('member_shield', 'post_shield')").pluck().get() as number
+  return `${present === 2 ? POST_SHOWN : 'p.status = 1'} AND p.recommend = 1`
+}
+
+const feedSql = (postFilter: string) => `
   SELECT * FROM (
     SELECT 1 AS type, e.id, e.img, e.title, e.author, e.praise_total, e.create_time,
       EXISTS (SELECT 1 FROM essay_praise x WHERE x.official_essay_id = e.id AND x.member_id = @viewer) AS praised
@@ -73,11 +82,11 @@ const FEED_SQL = `
     UNION ALL
     SELECT 2 AS type, p.id, p.imgs, p.title, m.nickname, p.praise_total, p.create_time,
       EXISTS (SELECT 1 FROM post_praise x WHERE x.post_id = p.id AND x.member_id = @viewer) AS praised
-    FROM post p JOIN member m ON m.id = p.member_id WHERE p.status = 1 AND p.recommend = 1
+    FROM post p JOIN member m ON m.id = p.member_id WHERE ${postFilter}
   ) f`
 
-const FEED_COUNT_SQL = `SELECT (SELECT COUNT(*) FROM official_essay WHERE status = 1)
-  + (SELECT COUNT(*) FROM post WHERE status = 1 AND recommend = 1)`
+const feedCountSql = (postFilter: string) => `SELECT (SELECT COUNT(*) FROM official_essay WHERE status = 1)
+  + (SELECT COUNT(*) FROM post p WHERE ${postFilter})`
 
 interface FeedRow { type: 1 | 2; id: number; img: string; title: string; author: string; praise_total: number; praised: number }
 
@@ -154,11 +163,12 @@ export const feedOps: Handlers = {
       // Items already handed out are left out, so a page never repeats one even when new items
       // arrive or counts change between pages, and asking again with the same token answers the
       // same page.
-      const rows = ctx.db.prepare(`${FEED_SQL}
+      const postFilter = feedPostFilter(ctx.db)
+      const rows = ctx.db.prepare(`${feedSql(postFilter)}
         WHERE (f.type || ':' || f.id) NOT IN (SELECT value FROM json_each(@shown))
         ORDER BY f.create_time DESC, f.type ASC, f.id DESC LIMIT @limit`)
         .all({ viewer, shown: JSON.stringify(shown), limit: p.pageSize }) as FeedRow[]
-      const total = ctx.db.prepare(FEED_COUNT_SQL).pluck().get() as number
+      const total = ctx.db.prepare(feedCountSql(postFilter)).pluck().get({ viewer }) as number
       const content: FeedItem[] = rows.map((r) => ({
         id: r.id, type: r.type, img: r.img, title: r.title, author: r.author,
         praise: r.praised ? 1 : -1, praiseTotal: r.praise_total,
