@@ -80,6 +80,14 @@ export function nearestPlace(lng: number, lat: number, list: RegeoPlace[] = load
   return bestKm <= MAX_DISTANCE_KM ? best : null
 }
 
+/** The city a point lies in, as a located city is named: "苏州市"; a municipality by its own name; a
+ * county-level city under its province by its name. Null where no district centre is near. */
+export function cityAt(lat: number, lng: number): string | null {
+  const p = nearestPlace(lng, lat)
+  if (!p) return null
+  return p.city || (p.province.endsWith('市') ? p.province : p.district) || null
+}
+
 /** The provider writes an empty value as an empty list. */
 const orEmpty = (s: string): string | never[] => (s ? s : [])
 

@@ -9,6 +9,7 @@ import { navigateBack, showTabBarRedDot, switchTab } from '@/platform/pages'
 import { state, tabBarState } from '@/platform/pages/stack'
 import { defineScreens, screenLoader } from '@/platform/pages/screens'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { createSession } from '../../server/modules/core'
 import { signInAs } from '../helpers/backend'
 import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
 import { toastText } from '../app/support'
@@ -161,6 +162,18 @@ describe('signed in', () => {
       { lat: 31.3, lng: 120.6, address: '江苏省苏州市姑苏区人民路88号', street: '江苏省苏州市姑苏区人民路88号观前街' },
     ])
     expect(hb.callsOf('user.userMeansInfo')).toHaveLength(1)
+  })
+
+  it('a member who signs in and is located shows up for the other members of the city in 同城', async () => {
+    const newcomer = Number(hb.backend.db.prepare("INSERT INTO member (phone, nickname, create_time) VALUES ('13911113333', '刚注册', 0)").run().lastInsertRowid)
+    const neighbour = createSession(hb.backend.db, hb.backend.db.prepare("SELECT id FROM member WHERE phone = '13800000002'").pluck().get() as number, 3600_000)
+    const sameCity = () => (hb.backend.call('home', 'theSameCityInfo', { pageNumber: 1, pageSize: 100 }, neighbour).body.data as { content: { id: number; distance: number | null }[] }).content
+    expect(sameCity().some((m) => m.id === newcomer)).toBe(false)
+    signInAs(hb.backend, '13911113333')
+    located.mockImplementation(async () => fix)
+    await openMine()
+    expect(hb.callsOf('user.updateSite')).toHaveLength(1)
+    expect(sameCity().find((m) => m.id === newcomer)).toMatchObject({ distance: expect.any(Number) })
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Backend } from '../../server/app'
 import { createSession } from '../../server/modules/core'
 import { setClock } from '../../server/modules/content'
+import { cityAt } from '../../server/modules/amap'
 import { inviteLink } from '../../server/modules/mine'
 import { qrPng } from '../../server/modules/mine/qrPng'
 import { testBackend } from '../../server/testing'
@@ -222,5 +223,38 @@ describe('red dots of walk and foster orders', () => {
     expect([dots(b, provider).serverFosterOrder, dots(b, customer).serverFosterOrder]).toEqual([3, 2])
     seeAt(b, provider, 3)
     expect([dots(b, provider).serverFosterOrder, dots(b, customer).serverFosterOrder]).toEqual([0, 2])
+  })
+})
+
+describe('the member’s place for the same-city list', () => {
+  it('records where the member says they are, so the members of that city find them there and nowhere else', () => {
+    const b = testBackend()
+    const newcomer = Number(b.db.prepare("INSERT INTO member (phone, nickname, create_time) VALUES ('13911112222', '新来的', 0)").run().lastInsertRowid)
+    const token = createSession(b.db, newcomer, 3600_000)
+    const suzhou = sessionOf(b, '13800000002')
+    const listed = () => ok(b, 'home', 'theSameCityInfo', { pageNumber: 1, pageSize: 100 }, suzhou).content.find((m: any) => m.id === newcomer)
+    expect(listed()).toBeUndefined()
+    ok(b, 'user', 'updateSite', { lat: 31.3, lng: 120.6, address: '江苏省苏州市姑苏区人民路88号', street: '江苏省苏州市姑苏区人民路88号观前街' }, token)
+    expect(listed()).toMatchObject({ nickname: '新来的', simpleCity: '苏州市', distance: expect.any(Number) })
+    // The newcomer sees the city's members too, nearest first.
+    const theirs = ok(b, 'home', 'theSameCityInfo', { pageNumber: 1, pageSize: 100 }, token).content
+    expect(theirs.length).toBeGreaterThan(0)
+    expect(theirs[0].distance).toBeLessThanOrEqual(theirs[theirs.length - 1].distance ?? Infinity)
+    // Moving to another city takes them off the list of the first.
+    ok(b, 'user', 'updateSite', { lat: 30.27, lng: 120.15, address: '浙江省杭州市西湖区', street: '浙江省杭州市西湖区' }, token)
+    expect(listed()).toBeUndefined()
+    expect(b.db.prepare('SELECT city FROM member_place WHERE member_id = ?').pluck().get(newcomer)).toBe('杭州市')
+    // A point in no known city leaves no old city behind.
+    ok(b, 'user', 'updateSite', { lat: 0, lng: 0, address: '海上', street: '海上' }, token)
+    expect(b.db.prepare('SELECT COUNT(*) FROM member_place WHERE member_id = ?').pluck().get(newcomer)).toBe(0)
+  })
+
+  it.each([
+    [31.3, 120.6, '苏州市'],
+    [39.93, 116.41, '北京市'],
+    [30.36, 113.42, '仙桃市'],
+    [0, 0, null],
+  ])('names the city of %s, %s as %s', (lat, lng, city) => {
+    expect(cityAt(lat, lng)).toBe(city)
   })
 })

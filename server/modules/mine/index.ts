@@ -11,6 +11,8 @@ import { ApiError } from '../../errors'
 import { defineModule } from '../../module'
 import { int, num, text } from '../../validate'
 import { currentRun, now, petWalkInfoOf, petWalkPricesOf, SIGN_IN_GOLD, signInGoldTotal } from '../content'
+import { cityAt } from '../amap'
+import { recordPlace } from '../catalog'
 import { findMember } from '../core'
 import { qrPng } from './qrPng'
 import { hasColumns, markSeen, redDotsOf, type RedDotKind } from './redDots'
@@ -21,6 +23,16 @@ export { RED_DOT, redDotsOf, markSeen, hasColumns } from './redDots'
 const MAX_ADDRESS = 100
 const MAX_STREET = 200
 const DEMO_POSTER = '/uploads/demo/invite-bg.jpg'
+
+/** Where the member is, for the members of the same city (where the community's tables exist): the
+ * city of the point itself. A point in no known city takes the member off the list rather than
+ * leaving them in the city they were in before. */
+function placeMember(db: DB, memberId: number, lat: number, lng: number): void {
+  if (!hasColumns(db, 'member_place', ['member_id', 'lat', 'lng', 'city', 'update_time'])) return
+  const city = cityAt(lat, lng)
+  if (city) recordPlace(db, memberId, lat, lng, city)
+  else db.prepare('DELETE FROM member_place WHERE member_id = ?').run(memberId)
+}
 
 interface SiteRow { lat: number; lng: number; address: string; street: string }
 
@@ -113,6 +125,7 @@ export default defineModule({
           ON CONFLICT (member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, address = excluded.address,
             street = excluded.street, update_time = excluded.update_time`).run(member.id, lat, lng, address, street, now())
         ctx.db.prepare('UPDATE member SET address = ? WHERE id = ?').run(address, member.id)
+        placeMember(ctx.db, member.id, lat, lng)
         return null
       },
 
