@@ -24,6 +24,7 @@ export interface Backend {
 export function createBackend(settings: ServerConfig, modules: ServerModule[] = allModules): Backend {
   const config = resolveSecrets(settings)
   const db = openDb(config.dbFile)
+  for (const m of modules) m.prepare?.(db)
   const fresh = migrate(db, modules.flatMap((m) => m.migrations ?? []))
   if (fresh) db.transaction(() => { for (const m of modules) m.seed?.(db, config) })()
   const services: Services = {}

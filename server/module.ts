@@ -58,6 +58,9 @@ export interface ServerModule {
   routes?: (app: FastifyInstance, deps: { db: DB; config: ServerConfig; services: Services }) => void | Promise<void>
   /** Runs once at start, before routes; may add to the shared services. */
   init?: (deps: { db: DB; config: ServerConfig; services: Services }) => void
+  /** Runs on every start before the migrations: registers the SQL functions that its triggers call,
+   * so every write, a later migration's included, finds them. */
+  prepare?: (db: DB) => void
   /** Operator subcommands by name (`approve`, `approve-withdrawal`, …); a name taken twice is a fault. */
   commands?: Record<string, OperatorCommand>
   /** What awaits the operator, one line each; `review list` prints every module's. */

@@ -15,6 +15,7 @@ import mall from './mall'
 import message from './message'
 import address from './address'
 import mine from './mine'
+import search from './search'
 import coupon from './coupon'
 import walkdog from './walkdog'
 import foster from './foster'
@@ -22,4 +23,4 @@ import receive from './receive'
 import set from './set'
 import helpCenter from './helpCenter'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive, set, helpCenter]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive, set, helpCenter, search]

@@ -19,7 +19,8 @@ export interface CatalogOps {
   /** The viewer follows a member (not oneself); following twice keeps one follow. */
   focusUser: Op<{ memberId: number | string }, null>
   delFocusUser: Op<{ memberId: number | string }, null>
-  delFocusUserUrl: Op
+  /** Stops following a member (the search results' unfollow). */
+  delFocusUserUrl: Op<{ memberId: number | string }, null>
   /** Deletes one of the viewer's own posts. */
   deleteByIdUrl: Op<{ id: number | string }, null>
   /** Reports a post for one of the four reasons; once per member and post. */

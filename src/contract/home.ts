@@ -1,6 +1,6 @@
 import type { Op } from './types'
 import type { PageResult } from './types'
-import type { Banner, Comment, FeedItem, MemberBrief, OfficialEssay } from './records'
+import type { Banner, Comment, FeedItem, MemberBrief, OfficialEssay, Post } from './records'
 
 /** Operations of the `home` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -21,8 +21,10 @@ export interface HomeOps {
   /** Members of the viewer's city, nearest to the viewer's last position first. Signed out, or
    * with no known city, an empty page. */
   theSameCityInfo: Op<{ pageNumber: number; pageSize: number }, PageResult<MemberBrief>>
-  searchInfo: Op
-  hotSearchInfo: Op
+  /** Topics (1), posts (2) or members (3) whose text holds the keyword `msg`; an empty keyword finds nothing. */
+  searchInfo: Op<{ pageNumber: number; pageSize: number; type: 1 | 2 | 3; msg: string }, PageResult<Post> | PageResult<MemberBrief>>
+  /** The most searched keywords of the last days, each leading to a post. */
+  hotSearchInfo: Op<void, { name: string; essayId: number }[]>
   /** 1 while an app-store review is running (the answer may also come as the text "1"), else 0. */
   upgradeStatus: Op<void, number | string>
 }

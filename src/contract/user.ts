@@ -1,6 +1,6 @@
 import type { Op, PageArgs, PageResult } from './types'
 import type { CardConsumeRecord, CardRechargeRecord, CardTier, DonateTotals, DonationRow, InviteRecord, MineSummary, RedDotInfo, SignInDays, SignInRecord, WalletRecord, WxPayParams } from './records'
-import type { Member } from './records'
+import type { Member, MemberBrief } from './records'
 import type { MemberCard } from './foster'
 
 /** Operations of the `user` group. An operation without its own argument and result types
@@ -40,8 +40,10 @@ export interface UserOps {
   donateBalanceWith: Op<{ amount: string }, null>
   /** Donations received, latest first. */
   petdonateList: Op<PageArgs, PageResult<DonationRow>>
-  blackListPage: Op
-  delBlackMember: Op
+  /** The members the viewer blocked, newest first. */
+  blackListPage: Op<PageArgs, PageResult<MemberBrief & { memberId: number }>>
+  /** Unblocks a member. */
+  delBlackMember: Op<{ shieldMemberId: number | string }, null>
   /** The viewer's invitation QR code and the poster's background, as stored image paths. */
   invite: Op<void, InviteRecord>
   /** A member's public card and certification state. */

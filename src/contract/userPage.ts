@@ -1,5 +1,5 @@
-import type { Op, PageResult } from './types'
-import type { Post, UserPageMember } from './records'
+import type { Op, PageArgs, PageResult } from './types'
+import type { MemberBrief, Post, UserPageMember } from './records'
 
 /** Operations of the `userPage` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
@@ -10,8 +10,10 @@ export interface UserPageOps {
   /** A page of a member's posts (the signed-in member's without `memberId`): `type` 0 the posts
    * filed in a community (topics), 2 all of them. */
   userPostUrl: Op<{ type: number; memberId?: number | string; pageNumber: number; pageSize: number }, PageResult<Post>>
-  userFansUrl: Op
-  userFollowUrl: Op
+  /** The viewer's fans, newest first; `followId` is the fan. */
+  userFansUrl: Op<PageArgs, PageResult<MemberBrief & { followId: number }>>
+  /** The members the viewer follows, newest first. */
+  userFollowUrl: Op<PageArgs, PageResult<MemberBrief & { memberId: number }>>
 }
 
 export const userPageNames = ['userPageUrl', 'userPostUrl', 'userFansUrl', 'userFollowUrl'] as const satisfies readonly (keyof UserPageOps)[]

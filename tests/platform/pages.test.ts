@@ -5,7 +5,7 @@ import {
   onPullDownRefresh, onReachBottom, onBackPress, startPullDownRefresh, stopPullDownRefresh, getCurrentPages,
   setTabBarBadge, showTabBarRedDot, NavigationError,
 } from '@/platform/pages'
-import { defineScreens } from '@/platform/pages/screens'
+import { defineScreens, screenLoader } from '@/platform/pages/screens'
 import { state } from '@/platform/pages/stack'
 import { routes, subPackages, tabBar } from '@/pages'
 import { mountHost, settle, topFrame, topText, unmountHost } from '../helpers/host'
@@ -145,10 +145,13 @@ describe('the five ways of opening', () => {
   })
 
   it('opens the plain "页面不存在" screen for a registered route whose screen is not written', async () => {
-    await reLaunch('/pages_user/collectPage/collectPage')
+    // Any registered route still without its screen (they get written one by one).
+    const unwritten = routes.find((r) => r.style.navigationStyle !== 'custom' && r.style.navigationBarTitleText && !screenLoader(r.path))
+    expect(unwritten).toBeTruthy()
+    await reLaunch(unwritten!.path)
     await settle()
     expect(topText()).toContain('页面不存在')
-    expect(topFrame()?.querySelector('.nav-bar__title')?.textContent).toBe('我的收藏')
+    expect(topFrame()?.querySelector('.nav-bar__title')?.textContent).toBe(unwritten!.style.navigationBarTitleText)
   })
 })
 

@@ -258,3 +258,45 @@ describe('the member’s place for the same-city list', () => {
     expect(cityAt(lat, lng)).toBe(city)
   })
 })
+
+describe('fans, follows and the blacklist', () => {
+  function relations() {
+    const b = testBackend()
+    b.db.exec('DELETE FROM member_follow; DELETE FROM member_shield')
+    const [m1, m2, m3, m4] = ['13800000001', '13800000002', '13800000003', '13800000004'].map((p) => memberId(b, p))
+    const follow = b.db.prepare('INSERT INTO member_follow (member_id, follow_member_id, create_time) VALUES (?, ?, ?)')
+    follow.run(m2, m1, 10)
+    follow.run(m3, m1, 20)
+    follow.run(m1, m3, 30)
+    follow.run(m1, m4, 40)
+    b.db.prepare('INSERT INTO member_shield (member_id, shield_member_id, create_time) VALUES (?, ?, 50)').run(m1, m2)
+    return { b, me: sessionOf(b, '13800000001'), m2, m3, m4 }
+  }
+  const page = { pageNumber: 1, pageSize: 20 }
+
+  it('lists fans by followId, follows and the blacklist by memberId, newest first', () => {
+    const { b, me, m2, m3, m4 } = relations()
+    const fans = ok(b, 'userPage', 'userFansUrl', page, me)
+    expect(fans.content.map((r: any) => [r.followId, r.follow])).toEqual([[m3, 1], [m2, -1]])
+    expect(fans.content[0]).toMatchObject({ id: m3, nickname: '暖暖寄养小屋', simpleCity: '苏州市', headImg: '/uploads/demo/avatar3.png' })
+    expect(ok(b, 'userPage', 'userFollowUrl', page, me).content.map((r: any) => r.memberId)).toEqual([m4, m3])
+    expect(ok(b, 'user', 'blackListPage', page, me).content.map((r: any) => r.memberId)).toEqual([m2])
+    expect(ok(b, 'userPage', 'userFollowUrl', { pageNumber: 2, pageSize: 1 }, me)).toMatchObject({ content: [{ memberId: m3 }], totalCount: 2 })
+  })
+
+  it('unfollows and unblocks for the caller alone', () => {
+    const { b, me, m2, m4 } = relations()
+    ok(b, 'catalog', 'delFocusUserUrl', { memberId: m4 }, me)
+    expect(ok(b, 'userPage', 'userFollowUrl', page, me).content.map((r: any) => r.memberId)).not.toContain(m4)
+    ok(b, 'user', 'delBlackMember', { shieldMemberId: m2 }, me)
+    expect(ok(b, 'user', 'blackListPage', page, me).content).toEqual([])
+    // Another member's follow of the same person stays.
+    const theirs = sessionOf(b, '13800000003')
+    expect(ok(b, 'userPage', 'userFansUrl', page, sessionOf(b, '13800000004')).content).toEqual([])
+    expect(ok(b, 'userPage', 'userFollowUrl', page, theirs).content.length).toBe(1)
+    expect(call(b, 'user', 'delBlackMember', { shieldMemberId: 'x' }, me).code).toBe(1)
+    for (const [g, op] of [['userPage', 'userFansUrl'], ['userPage', 'userFollowUrl'], ['user', 'blackListPage'], ['user', 'delBlackMember'], ['catalog', 'delFocusUserUrl']]) {
+      expect(call(b, g, op, { ...page, memberId: 1, shieldMemberId: 1 }).code).toBe(401)
+    }
+  })
+})

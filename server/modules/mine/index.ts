@@ -14,6 +14,7 @@ import { currentRun, now, petWalkInfoOf, petWalkPricesOf, SIGN_IN_GOLD, signInGo
 import { cityAt } from '../amap'
 import { recordPlace } from '../catalog'
 import { findMember } from '../core'
+import { peopleOps } from './people'
 import { qrPng } from './qrPng'
 import { hasColumns, markSeen, redDotsOf, type RedDotKind } from './redDots'
 import { migrations } from './schema'
@@ -110,6 +111,7 @@ export default defineModule({
   },
   ops: {
     user: {
+      ...peopleOps.user,
       userMeansInfo(_args, ctx) {
         return mineSummary(ctx.db, ctx.requireMember().id)
       },
@@ -149,6 +151,8 @@ export default defineModule({
         return inviteOf(ctx.db, ctx.config, ctx.requireMember().id)
       },
     },
+    userPage: peopleOps.userPage,
+    catalog: peopleOps.catalog,
     walkdog: {
       petWalkmyinfo(_args, ctx) {
         const member = ctx.requireMember()
