@@ -86,6 +86,12 @@ describe('sanitizeRichText', () => {
     expect(a.getAttribute('rel')).toBe('noopener noreferrer')
   })
 
+  it('reads a picture without its own text as decoration and keeps the text an author gave', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeRichText('<p><img src="/uploads/a.jpg"><img src="/uploads/b.jpg" alt="狗狗散步路线"></p>')
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['', '狗狗散步路线'])
+  })
+
   it('shows nothing for no content', () => {
     expect(sanitizeRichText(undefined)).toBe('')
     expect(sanitizeRichText(null)).toBe('')
