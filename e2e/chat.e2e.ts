@@ -62,7 +62,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     // The home tab may hold its pop-ups open; the tab is opened by its address.
     await b.evaluate(() => { location.hash = '#/pages/message/messagePage' })
     const tab = b.locator(TAB)
-    const row = tab.getByRole('button', { name: /金毛暖男，2条未读，\[表情\]/ })
+    const row = tab.getByRole('button', { name: /^金毛暖男，.*\[表情\]，2 条未读$/ })
     await row.waitFor({ timeout: 10_000 })
     await b.screenshot({ path: 'test-results/chat-tab.png' })
     await row.click()
