@@ -84,7 +84,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
 
     // Back on B's tab: the conversation is read.
     await b.goBack()
-    await tab.getByRole('button', { name: /金毛暖男，有空的/ }).waitFor({ timeout: 10_000 })
+    await tab.getByRole('button', { name: /^金毛暖男，[^，]*，有空的/ }).waitFor({ timeout: 10_000 })
   } finally {
     await bContext.close()
   }
