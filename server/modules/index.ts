@@ -18,9 +18,10 @@ import mine from './mine'
 import search from './search'
 import coupon from './coupon'
 import walkdog from './walkdog'
+import walkdemand from './walkdemand'
 import foster from './foster'
 import receive from './receive'
 import set from './set'
 import helpCenter from './helpCenter'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, foster, receive, set, helpCenter, search]
+export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, walkdemand, foster, receive, set, helpCenter, search]

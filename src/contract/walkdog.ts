@@ -60,6 +60,54 @@ export interface WalkRecord {
   amtTotal: number
 }
 
+/** An order of the walk-demand scheme. Amounts in yuan (what the owner pays). `orderStatus`: -1 cancelled,
+ * 0 unpaid, 10 paid and waiting for a walker, 15 taken, 20 in service, 30 ended, 40 refunded. */
+export interface WalkDemandOrder {
+  orderId: number
+  ordersn: string
+  orderStatus: number
+  /** Epoch milliseconds: when an unpaid order is cancelled. */
+  cleanTime: number
+  orderBeginTime: number
+  orderEndTime: number
+  amtTotal: number
+  orderAmt: number
+  petNum: number
+  petId: number
+  petName: string
+  gender: number
+  type: number
+  /** Months. */
+  age: number
+  /** Kilograms, as a range text. */
+  weight: string
+  vaccineState: number
+  wormState: number
+  neuterState: number
+  /** Comma-separated trait dictionary ids. */
+  trait: string
+  /** Comma-separated picture paths. */
+  imgs: string
+  /** The publisher. */
+  nickname: string
+  memberId: number
+  phone: string
+  address: string
+  remark: string
+  lat: number
+  lng: number
+}
+
+/** The backend's price of a walk demand; `lcktk` is the short-lived token the order must come with. */
+export interface PriceQuote {
+  quantity: number
+  totalPrice: number
+  couponAmt: number
+  totalPay: number
+  lcktk: string
+  couponInfo: CouponRecord | null
+}
+
 /** Operations of the `walkdog` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface WalkdogOps {
@@ -67,7 +115,8 @@ export interface WalkdogOps {
   petWalkgoldlist: Op<{ commentSize?: number | string }, PetWalkInfo[]>
   /** Approved walkers, those taking orders first; public phone numbers are left out. */
   petWalklistByPage: Op<{ pageNumber: number; pageSize: number }, PageResult<PetWalkInfo>>
-  getDogList: Op
+  /** Paid demands nobody has taken yet (not the viewer's own). */
+  getDogList: Op<{ lng?: number; lat?: number; length?: number | string; price?: number | string; pageNumber: number; pageSize: number }, PageResult<WalkDemandOrder & { petImgs: string }>>
   /** One walker with its price options; public. */
   petWalkinfo: Op<{ id: number | string; commentSize?: number }, { petWalkInfo: PetWalkInfo; priceList: PetWalkPrice[] }>
   /** A walker's reviews, newest first. */
@@ -89,8 +138,10 @@ export interface WalkdogOps {
   petWalkOrderInfo: Op<{ id: number | string }, PetWalkOrder>
   /** The owner's review of a confirmed walk (402); it completes the order (403). */
   walkDogOrderEvaluate: Op<{ orderId: number | string; serviceComment: number; content: string }, null>
-  walkDogStartServer: Op
-  walkDogEndServer: Op
+  /** The walker starts a taken walk demand (15 → 20). */
+  walkDogStartServer: Op<{ id: number | string }, null>
+  /** The walker ends a walk demand in service (20 → 30). */
+  walkDogEndServer: Op<{ id: number | string }, null>
   /** One point of the walk under way (`route`: the JSON text of one `{ latitude, longitude }`), from its walker. */
   petWalkOrderrouteUpdate: Op<{ id: number | string; route: string }, null>
   /** The route so far (`route`: the JSON text of the points in order), or null while there is none. */
@@ -99,15 +150,17 @@ export interface WalkdogOps {
   walkDogRecord: Op<{ pageNumber: number; pageSize: number; type: 1 | 2 }, PageResult<WalkRecord>>
   /** The member's coupons a walk order can take now. */
   couponList: Op<void, CouponRecord[]>
-  walkDogDetail: Op
-  submitBreed: Op
-  getDogDetails: Op
-  submitWalkDogAccept: Op
-  walkDogOrder: Op
-  clientCancel: Op
-  /** The walker cancels (refunding what was paid). */
+  walkDogDetail: Op<{ orderBeginTime: string; petId: number | string; couponRecordId?: number | string }, PriceQuote>
+  /** Publishes a walk demand from a quote; the answer is the new order's id. */
+  submitBreed: Op<Record<string, unknown>, number>
+  getDogDetails: Op<{ orderId: number | string }, WalkDemandOrder>
+  submitWalkDogAccept: Op<{ orderId: number | string }, null>
+  walkDogOrder: Op<void, { memberList: WalkDemandOrder[]; serviceList: WalkDemandOrder[] }>
+  /** The owner cancels a paid walk demand (refunded). */
+  clientCancel: Op<{ id: number | string }, null>
+  /** The walker cancels (a walk order: refunding what was paid; a walk demand: back to the open ones). */
   serviceCancel: Op<{ id: number | string }, null>
-  walkDogOrderDetail: Op
+  walkDogOrderDetail: Op<{ orderId: number | string }, WalkDemandOrder>
 }
 
 export const walkdogNames = ['petWalkgoldlist', 'petWalklistByPage', 'getDogList', 'petWalkinfo', 'petWalkcomment', 'petWalkmyinfo', 'petWalksave', 'petWalksetStatus', 'petWalkOrderSave', 'petWalkOrderListByPage', 'petWalkOrderWalkDog', 'petWalkOrderAccept', 'petWalkOrderInfo', 'walkDogOrderEvaluate', 'walkDogStartServer', 'walkDogEndServer', 'petWalkOrderrouteUpdate', 'petWalkOrdertrack', 'walkDogRecord', 'couponList', 'walkDogDetail', 'submitBreed', 'getDogDetails', 'submitWalkDogAccept', 'walkDogOrder', 'clientCancel', 'serviceCancel', 'walkDogOrderDetail'] as const satisfies readonly (keyof WalkdogOps)[]

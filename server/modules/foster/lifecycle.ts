@@ -8,6 +8,7 @@ import { int, optText, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
 import { releaseCoupon } from '../coupon'
 import { closePayment, credit, fenToYuan, paymentOf, refundPayment } from '../money'
+import { cancelUnpaidDemand } from '../walkdemand/demand'
 import { environmentsOf, serviceRows } from './homes'
 import type { PetSnapshot, PricedLine } from './orders'
 import { FOSTER, transition, type Actor } from './status'
@@ -127,6 +128,8 @@ export const fosterLifecycleOps: Handlers = {
       return { ...REFUND_TERMS }
     },
     cancel(args, ctx) {
+      // A walk demand (order ids are shared by every kind) is cancelled by its own module.
+      if (cancelUnpaidDemand(ctx.db, Number(args.id), ctx.requireMember().id)) return null
       const row = ownOrder(ctx, args.id, 'customer')
       move(ctx, row, FOSTER.CANCEL, 'customer')
       closePayment(ctx.db, row.id)

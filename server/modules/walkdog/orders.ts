@@ -124,6 +124,11 @@ function listPage(db: DB, where: string, memberId: number, args: Record<string, 
   return pageResult(rows.map((r) => orderOf(db, r)), total, p)
 }
 
+/** Walker cancellers of other kinds of order: each answers true when the id was its order (and handled it). */
+const serviceCancellers: ((db: DB, id: number, memberId: number) => boolean)[] = []
+/** At module load: `serviceCancel` hands ids of another kind of order to `fn` first. */
+export function onServiceCancel(fn: (db: DB, id: number, memberId: number) => boolean): void { serviceCancellers.push(fn) }
+
 export const orderOps: Handlers = {
   walkdog: {
     /** Books one walk. Only ids come from the client: the price is the walker's own option, the pet and
@@ -189,7 +194,10 @@ export const orderOps: Handlers = {
     /** The walker's own cancellation. */
     serviceCancel(args, ctx) {
       const me = ctx.requireMember()
-      const { order, actor } = ownOrder(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
+      // An order of another kind (order ids are shared) is cancelled by its own module.
+      const id = int(args, 'id', '订单编号', { min: 1 })
+      for (const fn of serviceCancellers) if (fn(ctx.db, id, me.id)) return null
+      const { order, actor } = ownOrder(ctx.db, id, me.id)
       if (actor !== 'walker') throw new ApiError('该操作只能由遛狗师进行', 1, 403)
       moveOrder(ctx.db, order, ORDER_STATUS.CANCELLED, actor)
       return null

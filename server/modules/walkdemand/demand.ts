@@ -1,0 +1,325 @@
+/** Walk demands: an owner publishes a walk for one of their pets at a time and place, priced by the
+ * backend's own quote and paid at once; a certified walker takes it, starts and ends the service on the
+ * walk track. Cancelling gives back what was paid and frees the coupon. */
+import crypto from 'node:crypto'
+import type { PriceQuote, WalkDemandOrder } from '../../../src/contract/walkdog'
+import type { DB } from '../../db'
+import { ApiError, notFound } from '../../errors'
+import type { Handlers } from '../../module'
+import { int, optText, pageResult, paging, text } from '../../validate'
+import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
+import { closePayment, createPayment, credit, newOrderId, onPaid, paymentOf, refundPayment } from '../money'
+import { onServiceCancel } from '../walkdog/orders'
+import { registerTrackOrders } from '../walkdog/track'
+import { DEMAND, demandMove, type DemandActor } from './machine'
+
+/** One walk of one pet. */
+export const DEMAND_PRICE_FEN = 5000
+/** How long a walk lasts (the end time of the order). */
+export const WALK_MS = 3600 * 1000
+/** A quote's life. */
+export const QUOTE_TTL_MS = 10 * 60 * 1000
+/** An unpaid demand is cancelled this long after it was made. */
+export const UNPAID_TTL_MS = 3600 * 1000
+export const COUPON_KIND = 'walkDemand'
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+export interface DemandRow {
+  id: number; ordersn: string; member_id: number; walker_member_id: number | null; status: number; pet_id: number
+  pet_name: string; gender: number; type: number; age: number; weight: string; vaccine_state: number; worm_state: number
+  neuter_state: number; trait: string; imgs: string; pet_num: number; begin_time: number; end_time: number; phone: string
+  address: string; lat: number; lng: number; remark: string; total_fen: number; reduce_fen: number; pay_fen: number
+  coupon_record_id: number | null; pet_home_id: string; lcktk: string | null; clean_time: number; create_time: number; update_time: number
+}
+
+const yuan = (fen: number) => fen / 100
+
+const withDemands = (db: DB): boolean => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'walk_demand_order'").get()
+
+// Paid: the demand waits for a walker. Only an unpaid one moves.
+onPaid('walkDemand', (db, p) => {
+  if (!withDemands(db)) return
+  db.prepare('UPDATE walk_demand_order SET status = 10, update_time = ? WHERE id = ? AND status = 0').run(Date.now(), p.refId)
+})
+
+export const demandById = (db: DB, id: number): DemandRow | undefined =>
+  db.prepare('SELECT * FROM walk_demand_order WHERE id = ?').get(id) as DemandRow | undefined
+
+// A demand's walk has a route: its walker adds points while it is in service.
+registerTrackOrders((db, id) => {
+  const d = withDemands(db) ? demandById(db, id) : undefined
+  return d ? { ownerId: d.member_id, walkerId: d.walker_member_id ?? 0, uploading: d.status === DEMAND.SERVING } : null
+})
+
+const nicknameOf = (db: DB, id: number): string => (db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(id) as string | undefined) ?? ''
+
+export function demandOf(db: DB, r: DemandRow, withPhone = true): WalkDemandOrder {
+  return {
+    orderId: r.id, ordersn: r.ordersn, orderStatus: r.status, cleanTime: r.clean_time, orderBeginTime: r.begin_time,
+    orderEndTime: r.end_time, amtTotal: yuan(r.pay_fen), orderAmt: yuan(r.pay_fen), petNum: r.pet_num, petId: r.pet_id,
+    petName: r.pet_name, gender: r.gender, type: r.type, age: r.age, weight: r.weight, vaccineState: r.vaccine_state,
+    wormState: r.worm_state, neuterState: r.neuter_state, trait: r.trait, imgs: r.imgs, nickname: nicknameOf(db, r.member_id),
+    memberId: r.member_id, phone: withPhone ? r.phone : '', address: r.address, remark: r.remark, lat: r.lat, lng: r.lng,
+  }
+}
+
+/** Whether the member is a certified walker (the roles follow the certification). */
+export const isCertifiedWalker = (db: DB, memberId: number): boolean => {
+  const roles = db.prepare('SELECT server_oauth FROM member WHERE id = ?').pluck().get(memberId) as number | undefined
+  return roles === 1 || roles === 3
+}
+
+/** "2026-12-27 9:05" (the picker's parts, China time) as epoch milliseconds, or null. */
+export function parseBeginTime(v: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(v.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s || 0)
+  const back = new Date(utc)
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59) return null
+  return utc - CHINA_OFFSET_MS
+}
+
+const ordersnOf = (id: number, at: number): string =>
+  `WQ${new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`
+
+/** The coupon id of a form: absent or empty means none. */
+function couponIdOf(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) throw new ApiError('优惠券不存在')
+  return n
+}
+
+/** "10-25kg" → "10-25"; the pet card adds the unit. */
+function weightOf(db: DB, weightId: number | null): string {
+  if (!weightId) return ''
+  const remark = db.prepare('SELECT value FROM dict_item WHERE id = ? AND type_id = 4').pluck().get(weightId) as string | undefined
+  return (remark ?? '').replace('kg', '')
+}
+
+/** Unpaid demands past their hour are cancelled; their payments close and their coupons are free again. */
+export function sweepUnpaidDemands(db: DB, at = Date.now()): number {
+  const ids = db.prepare('SELECT id FROM walk_demand_order WHERE status = 0 AND clean_time <= ?').pluck().all(at) as number[]
+  for (const id of ids) moveDemand(db, demandById(db, id)!, DEMAND.CANCEL, 'clock', at)
+  return ids.length
+}
+
+/** Moves a demand through the table, with what the move means for money and the coupon. */
+export function moveDemand(db: DB, order: DemandRow, to: number, by: DemandActor, at = Date.now(), set: { walker?: number | null } = {}): void {
+  demandMove(order.status, to, by)
+  const walker = 'walker' in set ? set.walker ?? null : order.walker_member_id
+  const changed = db.prepare('UPDATE walk_demand_order SET status = ?, walker_member_id = ?, update_time = ? WHERE id = ? AND status = ?')
+    .run(to, walker, at, order.id, order.status).changes
+  if (!changed) throw new ApiError('订单状态已变化，请刷新后重试')
+  if (to === DEMAND.CANCEL) { closePayment(db, order.id); releaseCoupon(db, COUPON_KIND, order.id) }
+  if (to === DEMAND.REFUNDED) {
+    if (paymentOf(db, order.id)?.status === 1) refundPayment(db, order.id)
+    releaseCoupon(db, COUPON_KIND, order.id)
+  }
+  if (to === DEMAND.SERVING) useCoupon(db, COUPON_KIND, order.id)
+  if (to === DEMAND.ENDED && order.walker_member_id) {
+    credit(db, { memberId: order.walker_member_id, account: 'balance', amountFen: order.pay_fen, source: 'walk_dog_order_income', title: '遛狗订单收入' })
+  }
+}
+
+/** The demand and the member's side on it; anyone without a side is told it does not exist. */
+function sideOf(db: DB, id: number, memberId: number): { order: DemandRow; side: 'owner' | 'walker' } {
+  const order = demandById(db, id)
+  if (order && order.member_id === memberId) return { order, side: 'owner' }
+  if (order && order.walker_member_id === memberId) return { order, side: 'walker' }
+  throw notFound('订单')
+}
+
+/** The owner cancels an unpaid demand (`pet.cancel`, whose handler lives with the foster orders: order ids
+ * are shared by every kind). False when the id is no demand. */
+export function cancelUnpaidDemand(db: DB, id: number, memberId: number): boolean {
+  if (!withDemands(db) || !Number.isSafeInteger(id)) return false
+  const order = demandById(db, id)
+  if (!order) return false
+  if (order.member_id !== memberId) throw notFound('订单')
+  if (order.status !== DEMAND.CANCEL) moveDemand(db, order, DEMAND.CANCEL, 'owner')
+  return true
+}
+
+/** The walker of a taken demand gives it back, so another walker may take it. False when the id is no demand. */
+export function demandServiceCancel(db: DB, id: number, memberId: number): boolean {
+  if (!withDemands(db)) return false
+  const order = demandById(db, id)
+  if (!order) return false
+  if (order.walker_member_id !== memberId) throw notFound('订单')
+  moveDemand(db, order, DEMAND.PAID, 'walker', Date.now(), { walker: null })
+  return true
+}
+onServiceCancel(demandServiceCancel)
+
+function quoteOf(db: DB, memberId: number, args: Record<string, unknown>, now: number) {
+  const petId = int(args, 'petId', '宠物', { min: 1 })
+  const beginText = text(args, 'orderBeginTime', '遛狗时间', { max: 30 }).trim()
+  const begin = parseBeginTime(beginText)
+  if (begin === null) throw new ApiError('请重新选择遛狗时间')
+  if (begin < now - 60_000) throw new ApiError('遛狗时间不能早于当前时间')
+  const pet = db.prepare('SELECT id FROM pet WHERE id = ? AND member_id = ?').get(petId, memberId)
+  if (!pet) throw new ApiError('请选择自己的宠物')
+  const couponRecordId = couponIdOf(args.couponRecordId)
+  const quantity = 1
+  const totalFen = DEMAND_PRICE_FEN * quantity
+  const applied = couponRecordId ? quoteCoupon(db, { memberId, couponRecordId, use: 'walk', amountFen: totalFen }, now) : null
+  const reduceFen = applied?.reduceFen ?? 0
+  return { petId, beginText, begin, couponRecordId, quantity, totalFen, reduceFen, payFen: payableAfterCoupon(totalFen, reduceFen), coupon: applied?.coupon ?? null }
+}
+
+interface QuoteRow {
+  token: string; member_id: number; pet_id: number; begin_text: string; begin_time: number; coupon_record_id: number | null
+  quantity: number; total_fen: number; reduce_fen: number; pay_fen: number; expires_at: number
+}
+
+export const demandOps: Handlers = {
+  walkdog: {
+    /** The price quote: the backend's own price for the pet and time, less the coupon, with a token
+     * that the order must come with. */
+    walkDogDetail(args, ctx): PriceQuote {
+      const me = ctx.requireMember()
+      const now = Date.now()
+      const q = quoteOf(ctx.db, me.id, args, now)
+      ctx.db.prepare('DELETE FROM walk_demand_quote WHERE expires_at <= ?').run(now)
+      const token = crypto.randomBytes(16).toString('hex')
+      ctx.db.prepare(`INSERT INTO walk_demand_quote (token, member_id, pet_id, begin_text, begin_time, coupon_record_id, quantity, total_fen,
+          reduce_fen, pay_fen, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(token, me.id, q.petId, q.beginText, q.begin, q.couponRecordId, q.quantity, q.totalFen, q.reduceFen, q.payFen, now + QUOTE_TTL_MS)
+      return {
+        quantity: q.quantity, totalPrice: yuan(q.totalFen), couponAmt: yuan(q.reduceFen), totalPay: yuan(q.payFen), lcktk: token,
+        couponInfo: q.coupon ? { ...q.coupon, snaptReduceAmt: yuan(q.reduceFen) } : null,
+      }
+    },
+
+    /** Publishes a demand from a quote. The amounts of the form are not read: the quote's are. One order
+     * per quote, so a repeated submission answers the order it made. */
+    submitBreed(args, ctx): number {
+      const me = ctx.requireMember()
+      const now = Date.now()
+      const token = typeof args.lcktk === 'string' ? args.lcktk : ''
+      const done = token ? ctx.db.prepare('SELECT id, member_id FROM walk_demand_order WHERE lcktk = ?').get(token) as { id: number; member_id: number } | undefined : undefined
+      if (done && done.member_id === me.id) return done.id
+      const quote = token ? ctx.db.prepare('SELECT * FROM walk_demand_quote WHERE token = ?').get(token) as QuoteRow | undefined : undefined
+      if (!quote || quote.member_id !== me.id || quote.expires_at <= now) throw new ApiError('报价已失效，请重新下单')
+      const petId = Number(args.petId)
+      const beginText = typeof args.orderBeginTime === 'string' ? args.orderBeginTime.trim() : ''
+      let couponId: number | null
+      try { couponId = couponIdOf(args.couponRecordId) } catch { couponId = -1 }
+      if (petId !== quote.pet_id || beginText !== quote.begin_text || couponId !== quote.coupon_record_id) throw new ApiError('订单内容已变化，请重新下单')
+      if (quote.begin_time < now - 60_000) throw new ApiError('遛狗时间不能早于当前时间')
+      const street = text(args, 'street', '地址', { max: 200 })
+      const place = ctx.db.prepare('SELECT * FROM address WHERE member_id = ? AND street = ? ORDER BY def DESC, id LIMIT 1').get(me.id, street) as
+        { contact_phone: string; street: string; address: string; lat: number; lng: number } | undefined
+      if (!place) throw new ApiError('请选择地址')
+      const pet = ctx.db.prepare('SELECT * FROM pet WHERE id = ? AND member_id = ?').get(quote.pet_id, me.id) as
+        { pet_name: string; gender: number; type: number; age: number; weight: number | null; vaccine_state: number; worm_state: number; neuter_state: number; trait: string; imgs: string } | undefined
+      if (!pet) throw new ApiError('请选择自己的宠物')
+      const remark = optText(args, 'remark', '备注', { max: 200 })
+      const id = newOrderId(ctx.db, 'walkDemand')
+      ctx.db.prepare(`INSERT INTO walk_demand_order (id, ordersn, member_id, status, pet_id, pet_name, gender, type, age, weight, vaccine_state,
+          worm_state, neuter_state, trait, imgs, pet_num, begin_time, end_time, phone, address, lat, lng, remark, total_fen, reduce_fen, pay_fen,
+          coupon_record_id, pet_home_id, lcktk, clean_time, create_time, update_time)
+        VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(id, ordersnOf(id, now), me.id, quote.pet_id, pet.pet_name, pet.gender, pet.type, pet.age, weightOf(ctx.db, pet.weight),
+          pet.vaccine_state, pet.worm_state, pet.neuter_state, pet.trait, pet.imgs, quote.quantity, quote.begin_time, quote.begin_time + WALK_MS,
+          place.contact_phone, place.street + place.address, place.lat, place.lng, remark, quote.total_fen, quote.reduce_fen, quote.pay_fen,
+          quote.coupon_record_id, String(args.petHomeId ?? '').slice(0, 40), token, now + UNPAID_TTL_MS, now, now)
+      if (quote.coupon_record_id) {
+        const reduce = reserveCoupon(ctx.db, { memberId: me.id, couponRecordId: quote.coupon_record_id, use: 'walk', amountFen: quote.total_fen, orderKind: COUPON_KIND, orderId: id }, now)
+        if (reduce !== quote.reduce_fen) throw new ApiError('优惠券已变化，请重新下单')
+      }
+      createPayment(ctx.db, { kind: 'walkDemand', refId: id, memberId: me.id, amountFen: quote.pay_fen, title: '遛狗订单' })
+      return id
+    },
+
+    /** The published demands a walker may take, nearest or cheapest first when asked. */
+    getDogList(args, ctx) {
+      const me = ctx.requireMember()
+      sweepUnpaidDemands(ctx.db)
+      const p = paging(args, { pageSize: 10 })
+      const lat = Number(args.lat) || 0
+      const lng = Number(args.lng) || 0
+      const dir = (v: unknown) => (v === 1 || v === '1' ? 'ASC' : v === 0 || v === '0' ? 'DESC' : null)
+      const byLength = dir(args.length)
+      const byPrice = dir(args.price)
+      const order = byLength ? `((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?)) ${byLength}, id DESC` : byPrice ? `pay_fen ${byPrice}, id DESC` : 'begin_time, id'
+      const params = byLength ? [lat, lat, lng, lng] : []
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM walk_demand_order WHERE status = 10 AND member_id <> ?').pluck().get(me.id) as number
+      const rows = ctx.db.prepare(`SELECT * FROM walk_demand_order WHERE status = 10 AND member_id <> ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(me.id, ...params, p.pageSize, p.offset) as DemandRow[]
+      return pageResult(rows.map((r) => ({ ...demandOf(ctx.db, r, false), petImgs: r.imgs })), total, p)
+    },
+
+    /** One demand as a walker sees it before taking it (or its owner and its walker at any time). */
+    getDogDetails(args, ctx): WalkDemandOrder {
+      const me = ctx.requireMember()
+      sweepUnpaidDemands(ctx.db)
+      const order = demandById(ctx.db, int(args, 'orderId', '订单编号', { min: 1 }))
+      const mine = order && (order.member_id === me.id || order.walker_member_id === me.id)
+      const open = order && order.status === DEMAND.PAID && isCertifiedWalker(ctx.db, me.id)
+      if (!order || (!mine && !open)) throw notFound('订单')
+      return demandOf(ctx.db, order)
+    },
+
+    /** A certified walker, not the publisher, takes a paid demand nobody has taken. */
+    submitWalkDogAccept(args, ctx) {
+      const me = ctx.requireMember()
+      sweepUnpaidDemands(ctx.db)
+      const order = demandById(ctx.db, int(args, 'orderId', '订单编号', { min: 1 }))
+      if (!order) throw notFound('订单')
+      if (order.member_id === me.id) throw new ApiError('不能接自己发布的订单')
+      if (!isCertifiedWalker(ctx.db, me.id)) throw new ApiError('请先完成遛狗师认证')
+      if (order.walker_member_id === me.id && order.status === DEMAND.TAKEN) return null
+      if (order.status !== DEMAND.PAID) throw new ApiError('该订单已被接单或不可接单')
+      moveDemand(ctx.db, order, DEMAND.TAKEN, 'taker', Date.now(), { walker: me.id })
+      return null
+    },
+
+    /** The member's published demands (cancelled and refunded ones left out) and the ones they serve. */
+    walkDogOrder(_args, ctx) {
+      const me = ctx.requireMember()
+      sweepUnpaidDemands(ctx.db)
+      const mine = ctx.db.prepare('SELECT * FROM walk_demand_order WHERE member_id = ? AND status NOT IN (-1, 40) ORDER BY create_time DESC, id DESC').all(me.id) as DemandRow[]
+      const serving = ctx.db.prepare('SELECT * FROM walk_demand_order WHERE walker_member_id = ? ORDER BY begin_time DESC, id DESC').all(me.id) as DemandRow[]
+      return { memberList: mine.map((r) => demandOf(ctx.db, r)), serviceList: serving.map((r) => demandOf(ctx.db, r)) }
+    },
+
+    walkDogOrderDetail(args, ctx): WalkDemandOrder {
+      const me = ctx.requireMember()
+      sweepUnpaidDemands(ctx.db)
+      return demandOf(ctx.db, sideOf(ctx.db, int(args, 'orderId', '订单编号', { min: 1 }), me.id).order)
+    },
+
+    /** The owner cancels a paid demand before its service: refunded in full, the coupon free again. */
+    clientCancel(args, ctx) {
+      const me = ctx.requireMember()
+      const { order, side } = sideOf(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
+      if (side !== 'owner') throw new ApiError('该操作只能由下单用户进行', 1, 403)
+      if (order.status === DEMAND.SERVING) throw new ApiError('服务已开始，不能取消')
+      moveDemand(ctx.db, order, DEMAND.REFUNDED, 'owner')
+      return null
+    },
+
+    /** The walker who took the demand starts the service: only a paid, taken one. */
+    walkDogStartServer(args, ctx) {
+      const me = ctx.requireMember()
+      const { order, side } = sideOf(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
+      if (side !== 'walker') throw new ApiError('该操作只能由遛狗师进行', 1, 403)
+      if (order.status === DEMAND.SERVING) return null
+      moveDemand(ctx.db, order, DEMAND.SERVING, 'walker')
+      return null
+    },
+
+    walkDogEndServer(args, ctx) {
+      const me = ctx.requireMember()
+      const { order, side } = sideOf(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
+      if (side !== 'walker') throw new ApiError('该操作只能由遛狗师进行', 1, 403)
+      if (order.status === DEMAND.ENDED) return null
+      moveDemand(ctx.db, order, DEMAND.ENDED, 'walker')
+      return null
+    },
+  },
+}
+

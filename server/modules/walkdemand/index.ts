@@ -1,0 +1,21 @@
+/** Walk demands: owners publish a walk, any certified walker takes it, starts and ends it on the walk
+ * track (whose routes the walk-order module keeps). */
+import { defineModule } from '../../module'
+import { demandOps, sweepUnpaidDemands } from './demand'
+import { migrations } from './schema'
+import { seedWalkDemands } from './seed'
+
+export default defineModule({
+  name: 'walkdemand',
+  migrations,
+  seed: (db) => seedWalkDemands(db),
+  ops: demandOps,
+  routes(app, { db }) {
+    // Unpaid demands are cancelled after their hour, whether or not anyone looks.
+    const timer = setInterval(() => db.transaction(() => sweepUnpaidDemands(db))(), 60_000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
+})
+
+export { cancelUnpaidDemand } from './demand'
