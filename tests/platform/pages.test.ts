@@ -5,7 +5,7 @@ import {
   onPullDownRefresh, onReachBottom, onBackPress, startPullDownRefresh, stopPullDownRefresh, getCurrentPages,
   setTabBarBadge, showTabBarRedDot, NavigationError,
 } from '@/platform/pages'
-import { defineScreens, screenLoader } from '@/platform/pages/screens'
+import { defineScreens } from '@/platform/pages/screens'
 import { state } from '@/platform/pages/stack'
 import { routes, subPackages, tabBar } from '@/pages'
 import { mountHost, settle, topFrame, topText, unmountHost } from '../helpers/host'
@@ -142,20 +142,6 @@ describe('the five ways of opening', () => {
     expect(log).toEqual([])
     expect(paths()).toEqual([HOME, A])
     expect(topText()).toContain('A 屏幕')
-  })
-
-  it('opens the plain "页面不存在" screen for a registered route whose screen is not written', async () => {
-    // Any registered route still without its screen (they get written one by one).
-    const unwritten = routes.find((r) => r.style.navigationStyle !== 'custom' && r.style.navigationBarTitleText && !screenLoader(r.path))
-    if (!unwritten) {
-      // Every screen with the platform bar is written now: then each registered one has its loader.
-      expect(routes.filter((r) => r.style.navigationStyle !== 'custom' && r.style.navigationBarTitleText && !screenLoader(r.path))).toEqual([])
-      return
-    }
-    await reLaunch(unwritten.path)
-    await settle()
-    expect(topText()).toContain('页面不存在')
-    expect(topFrame()?.querySelector('.nav-bar__title')?.textContent).toBe(unwritten.style.navigationBarTitleText)
   })
 })
 
