@@ -1,6 +1,6 @@
 import path from 'node:path'
-import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signInOnScreen } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -16,25 +16,11 @@ const PETS = screen('/pages_address/pet/petListPage')
 const PET_FORM = screen('/pages_address/pet/addPetListPage')
 const shots = path.resolve('test-results')
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/pages/home/homePage`)
-  await page.locator(screen('/pages/home/homePage')).waitFor()
-  await page.evaluate(() => { location.hash = '#/pages_auth/login/loginPage' })
-  const login = page.locator(screen('/pages_auth/login/loginPage'))
-  await login.getByPlaceholder('请输入手机号').fill(PHONE)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.locator('.login__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  await login.getByPlaceholder('请输入验证码').fill(code)
-  await login.locator('.login__tick').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(screen('/pages/home/homePage')).waitFor()
-}
-
 /** Sign in, add an address through the place picker, make it the default; add a pet with a photo,
  * edit it, delete it. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  await signIn(page, baseUrl)
+  await signInOnScreen(page, baseUrl, PHONE)
+  await page.locator(screen('/pages/home/homePage')).waitFor()
 
   await page.evaluate(() => { location.hash = '#/pages_address/address/addressListPage' })
   const list = page.locator(LIST)

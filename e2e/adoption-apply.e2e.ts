@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
+import type { Browser } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -10,28 +9,7 @@ function check(cond: unknown, message: string): asserts cond {
 // Members no other run signs in (one code a minute per number).
 const PUBLISHER = '13900000008'
 const APPLICANT = '13900000009'
-const AES_KEY = '5820316497103582'
 const screen = (route: string) => `.page-frame--active[data-route="${route}"]`
-
-async function signIn(page: Page, baseUrl: string, phoneNumber: string): Promise<string> {
-  const call = async (p: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${p}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: phoneNumber, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${phoneNumber}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(phoneNumber))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  const member = await call('user/getUserInfo', { instId: 1 }, token)
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
-  return token
-}
 
 /** An applicant applies for a listing, its publisher approves under 收到申请, and the applicant
  * finds the application under 我的申请 as 已通过. */
@@ -40,10 +18,10 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const context = await (pub.context().browser() as Browser).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const app = await context.newPage()
   try {
-    const pubToken = await signIn(pub, baseUrl, PUBLISHER)
+    const publisher = await signIn(pub, baseUrl, PUBLISHER)
     await signIn(app, baseUrl, APPLICANT)
-    const own = await (await pub.request.post(`${baseUrl}/api/receive/releaseByStatus`, { data: { status: '0', pageNumber: 1, pageSize: 1 }, headers: { Authorization: `Bearer ${pubToken}` } })).json()
-    const listing = own.data.content[0] as { id: number; petName: string }
+    const own = await publisher.call('receive/releaseByStatus', { status: '0', pageNumber: 1, pageSize: 1 })
+    const listing = own.content[0] as { id: number; petName: string }
     check(listing, 'the publisher has an open listing')
 
     // The applicant applies from the listing detail.

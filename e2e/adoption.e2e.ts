@@ -1,8 +1,6 @@
 import path from 'node:path'
-import type { Page } from 'playwright-core'
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { E2EContext } from './run'
+import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -10,35 +8,15 @@ function check(cond: unknown, message: string): asserts cond {
 
 // A member no other run signs in (one code a minute per number), with money in the wallet.
 const PHONE = '13900000011'
-const AES_KEY = '5820316497103582'
 const screen = (route: string) => `.page-frame--active[data-route="${route}"]`
 const MARKET = screen('/pages_receive/receiveHome/receiveHomePage')
 const DETAIL = screen('/pages_receive/receiveHome/receiveDetailPage')
 const FORM = screen('/pages_receive/receiveHome/receiveFormPage')
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const call = async (p: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${p}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  const member = await call('user/getUserInfo', { instId: 1 }, token)
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
-}
-
 /** From the home tab into adoption: filter cats, open a listing, collect it, donate 5 from the
  * balance; then publish a listing with two photos and find it in the market. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  await signIn(page, baseUrl)
+  await signIn(page, baseUrl, PHONE)
   await page.goto(`${baseUrl}/#/pages/home/homePage`)
   await page.locator(screen('/pages/home/homePage')).getByRole('button', { name: '领养' }).click()
   const market = page.locator(MARKET)

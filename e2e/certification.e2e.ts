@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signInOnScreen } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -24,24 +24,9 @@ function review(dbFile: string, ...args: string[]): string {
   })
 }
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/pages/home/homePage`)
-  await page.locator('.page-frame--active[data-route="/pages/home/homePage"]').waitFor()
-  await page.evaluate(() => { location.hash = '#/pages_auth/login/loginPage' })
-  const login = page.locator('.page-frame--active[data-route="/pages_auth/login/loginPage"]')
-  await login.getByPlaceholder('请输入手机号').fill(PHONE)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.locator('.login__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  await login.getByPlaceholder('请输入验证码').fill(code)
-  await login.locator('.login__tick').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForFunction(() => !!localStorage.getItem('app-userInfo'))
-}
-
 /** A new member certifies identity in three steps; the operator approves; the walker card opens. */
 export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<void> {
-  await signIn(page, baseUrl)
+  await signInOnScreen(page, baseUrl, PHONE)
   await page.evaluate(() => { location.hash = '#/pages_authentication/authentication/authenticationPage' })
   const hub = page.locator(HUB)
   await hub.getByRole('button', { name: '身份领域认证，立即认证' }).click()

@@ -1,27 +1,18 @@
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signInOnScreen } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
 const HOME = '.page-frame--active[data-route="/pages/home/homePage"]'
-const LOGIN = '.page-frame--active[data-route="/pages_auth/login/loginPage"]'
 const TAB = '.page-frame--active[data-route="/pages/message/messagePage"]'
 const ROOM = '.page-frame--active[data-route="/pages/chat/page/chatroomPage"]'
 
+/** Signs in on the screen and waits for the chat connection; the member's id. */
 async function signIn(page: Page, baseUrl: string, phone: string): Promise<number> {
-  await page.goto(`${baseUrl}/#/pages/home/homePage`)
-  await page.locator(HOME).waitFor()
-  await page.evaluate(() => { location.hash = '#/pages_auth/login/loginPage' })
-  const screen = page.locator(LOGIN)
-  await screen.getByPlaceholder('请输入手机号').fill(phone)
-  await screen.getByRole('button', { name: '获取验证码' }).click()
-  await screen.locator('.login__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${phone}`)).json()) as { code: string }
-  await screen.getByPlaceholder('请输入验证码').fill(code)
-  await screen.locator('.login__tick').click()
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await signInOnScreen(page, baseUrl, phone)
   await page.locator(HOME).waitFor()
   await page.waitForFunction(() => !!localStorage.getItem('myUsername'), undefined, { timeout: 10_000 })
   return JSON.parse((await page.evaluate(() => localStorage.getItem('app-userInfo'))) ?? '{}').id as number

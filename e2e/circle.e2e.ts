@@ -1,7 +1,5 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
-import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -9,32 +7,12 @@ function check(cond: unknown, message: string): asserts cond {
 
 // A member of its own: each sign-in code of a number waits 60 s for the next, and other runs sign in too.
 const PHONE = '13800000004'
-const AES_KEY = '5820316497103582'
 const CIRCLE = '.page-frame--active[data-route="/pages/catalog/catalogPage"]'
 const AUTHOR = '二哈铲屎官'
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const call = async (path: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${path}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  const member = await call('user/getUserInfo', { instId: 1 }, token)
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
-}
-
 /** The circle tab of a signed-in member: paging, follow and like from a card, the followed feed, blocking. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  await signIn(page, baseUrl)
+  await signIn(page, baseUrl, PHONE)
   await page.goto(`${baseUrl}/#/pages/catalog/catalogPage`)
   const circle = page.locator(CIRCLE)
   const feed = circle.locator('#catalog-panel-0')

@@ -1,39 +1,14 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
-
-function check(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message)
-}
+import { signIn } from './session'
 
 // A number of its own (a new member): each sign-in code of a number waits 60 s for the next, and other runs sign in too.
 const PHONE = '13700000066'
-const AES_KEY = '5820316497103582'
 const active = (route: string) => `.page-frame--active[data-route="${route}"]`
 const CIRCLE = active('/pages/catalog/catalogPage')
 const DETAIL = active('/pages_circle/postDetails/postDetails')
 const REPLIES = active('/pages_circle/postDetails/commentReplyPage')
 const ESSAY = active('/pages/home/homeListDetailsPage')
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const call = async (path: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${path}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  const member = await call('user/getUserInfo', { instId: 1 }, token)
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
-}
 
 async function write(page: Page, screen: string, text: string): Promise<void> {
   await page.locator(`${screen} .comment-bar__box`).click()
@@ -45,7 +20,7 @@ async function write(page: Page, screen: string, text: string): Promise<void> {
 
 /** A post from the feed: comment, reply, like the reply, back to updated counters; an official essay's comment. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  await signIn(page, baseUrl)
+  await signIn(page, baseUrl, PHONE)
   await page.goto(`${baseUrl}/#/pages/catalog/catalogPage`)
   const card = page.locator(`${CIRCLE} #catalog-panel-0 .post-card`).first()
   await card.waitFor()

@@ -1,8 +1,6 @@
 import path from 'node:path'
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
-import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -10,7 +8,6 @@ function check(cond: unknown, message: string): asserts cond {
 
 // A demo member no other run signs in with (a number gets one code a minute).
 const PHONE = '13900000014'
-const AES_KEY = '5820316497103582'
 const screen = (route: string) => `.page-frame--active[data-route="${route}"]`
 const DETAIL = screen('/pages_fostercare/HomeFostercare/FosterCareDetailsPage')
 const FORM = screen('/pages_fostercare/HomeFostercare/fosterCareOrder')
@@ -20,29 +17,10 @@ const shots = path.resolve('test-results')
 const DAY = 24 * 3600_000
 const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * DAY).toISOString().slice(0, 10)
 
-async function signIn(page: Page, baseUrl: string): Promise<(path: string, data: unknown) => Promise<any>> {
-  let token = ''
-  const call = async (p: string, data: unknown) => {
-    const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    return (await res.json()) as { code: number; msg: string; data: any }
-  }
-  check((await call('auth/sendSms', { phone: PHONE, type: 2 })).code === 0, 'the code is sent')
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  token = (await call('auth/phoneLogin', { phone, code })).data.token
-  const member = (await call('user/getUserInfo', { instId: 1 })).data
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
-  return call
-}
-
 /** Books three nights at a demo home with a service and a coupon, pays in the sandbox: the order is
  * paid and the coupon spent. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  const call = await signIn(page, baseUrl)
+  const { post: call } = await signIn(page, baseUrl, PHONE)
   const couponsBefore = (await call('pet/couponList', {})).data as { id: number; snaptName: string }[]
   await page.goto(`${baseUrl}/#/pages_fostercare/HomeFostercare/FosterCareDetailsPage?id=1`)
   const detail = page.locator(DETAIL)

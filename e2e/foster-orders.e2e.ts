@@ -1,8 +1,7 @@
 import path from 'node:path'
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { requestSession, storeSession, type Session } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -12,7 +11,6 @@ function check(cond: unknown, message: string): asserts cond {
 // provider of a demo home.
 const CUSTOMER = '13900000005'
 const PROVIDER = '13900000010'
-const AES_KEY = '5820316497103582'
 const LIST = '.page-frame--active[data-route="/pages_order/order/orderListPage"]'
 const EVAL = '.page-frame--active[data-route="/pages_fostercare/HomeFostercare/fostercareEvaluation"]'
 const DETAIL = '.page-frame--active[data-route="/pages_fostercare/HomeFostercare/FosterCareDetailsPage"]'
@@ -20,31 +18,10 @@ const shots = path.resolve('test-results')
 const DAY = 24 * 3600_000
 const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * DAY).toISOString().slice(0, 10)
 
-type Call = (p: string, data: unknown) => Promise<{ code: number; msg: string; data: any }>
-interface Session { token: string; member: unknown; call: Call }
-
-async function signIn(page: Page, baseUrl: string, phone: string): Promise<Session> {
-  let token = ''
-  const call: Call = async (p, data) => {
-    const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    return (await res.json()) as { code: number; msg: string; data: any }
-  }
-  const sent = await call('auth/sendSms', { phone, type: 2 })
-  check(sent.code === 0, `a code for ${phone}: ${sent.msg}`)
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${phone}`)).json()) as { code: string }
-  const cipher = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(phone))).toString('base64')
-  token = (await call('auth/phoneLogin', { phone: cipher, code })).data.token
-  return { token, member: (await call('user/getUserInfo', { instId: 1 })).data, call }
-}
-
 /** Opens the orders of one side as that member. */
 async function openOrders(page: Page, baseUrl: string, who: Session, provider: boolean): Promise<void> {
   await page.goto(`${baseUrl}/#/pages/home/homePage`)
-  await page.evaluate(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [who.token, JSON.stringify(who.member)])
+  await storeSession(page, who)
   await page.goto(`${baseUrl}/#/pages_order/order/orderListPage?type=${provider}`)
   await page.reload()
   await page.locator(LIST).waitFor()
@@ -61,15 +38,15 @@ async function tapInTab(page: Page, tab: string, button: string, confirm = true)
 /** A paid order: the provider confirms and starts it; the customer ends it, confirms and evaluates it;
  * the review shows on the home's detail. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  const customer = await signIn(page, baseUrl, CUSTOMER)
-  const provider = await signIn(page, baseUrl, PROVIDER)
-  const homeId = (await provider.call('pet/getPetDetail', {})).data.petHomeInfo.id as number
-  const pet = ((await customer.call('pet/petList', {})).data as { id: number }[])[0]
+  const customer = await requestSession(page, baseUrl, CUSTOMER)
+  const provider = await requestSession(page, baseUrl, PROVIDER)
+  const homeId = (await provider.post('pet/getPetDetail', {})).data.petHomeInfo.id as number
+  const pet = ((await customer.post('pet/petList', {})).data as { id: number }[])[0]
   const form = { petHomeId: homeId, petId: pet.id, beginTime: day(2), endTime: day(4), couponRecordId: '', otherServerList: [], officialServerList: [] }
-  const q = await customer.call('pet/confirmBreed', { param: JSON.stringify(form) })
+  const q = await customer.post('pet/confirmBreed', { param: JSON.stringify(form) })
   check(q.code === 0, `a quote: ${q.msg}`)
-  const orderId = (await customer.call('pet/submitBreed', { param: JSON.stringify({ ...form, contactPhone: CUSTOMER, address: '苏州市相城区某小区', lcktk: q.data.lcktk }) })).data
-  const wx = (await customer.call('pet/wxPay', { orderId, os: 0 })).data
+  const orderId = (await customer.post('pet/submitBreed', { param: JSON.stringify({ ...form, contactPhone: CUSTOMER, address: '苏州市相城区某小区', lcktk: q.data.lcktk }) })).data
+  const wx = (await customer.post('pet/wxPay', { orderId, os: 0 })).data
   const paid = await page.request.post(`${baseUrl}/sandbox/pay/confirm`, { data: { provider: 'wxpay', orderInfo: {
     appid: wx.appId, noncestr: wx.nonceStr, package: wx.package, partnerid: wx.partnerid, timestamp: Number(wx.timeStamp), sign: wx.sign, prepayid: wx.prepayId,
   } } })

@@ -1,7 +1,6 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -9,23 +8,6 @@ function check(cond: unknown, message: string): asserts cond {
 
 const PHONE = '13800000003'
 const HOME = '.page-frame--active[data-route="/pages/home/homePage"]'
-// The demo backend's AES key (its default setting), with which the sign-in sends the phone number.
-const AES_KEY = '5820316497103582'
-
-/** A session for a demo member, as the sign-in screen would get it. */
-async function signIn(page: Page, baseUrl: string): Promise<{ token: string; member: unknown }> {
-  const call = async (path: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${path}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  return { token, member: await call('user/getUserInfo', { instId: 1 }, token) }
-}
 
 const feedCount = (page: Page) => page.locator(`${HOME} .waterfall__item`).count()
 
@@ -41,14 +23,9 @@ async function pullDown(page: Page): Promise<void> {
 
 /** The home tab of a signed-in member in 苏州: every block, paging, pull-down, a banner and a feed item. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  const { token, member } = await signIn(page, baseUrl)
+  await signIn(page, baseUrl, PHONE)
   await page.context().grantPermissions(['geolocation'], { origin: baseUrl })
   await page.context().setGeolocation({ latitude: 31.2990, longitude: 120.5853 })
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
 
   // The page paints the top of the home tab before the app starts (here the app never does)…
   const shellPage = await page.context().newPage()

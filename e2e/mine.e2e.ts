@@ -1,9 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
-import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { requestSession, storeSession } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -14,23 +12,6 @@ const PHONE = '13700000027'
 const MINE = '.page-frame--active[data-route="/pages/profile/profilePage"]'
 const SIGN = '.page-frame--active[data-route="/pages_user/signInPage/signInPage"]'
 const INVITE = '.page-frame--active[data-route="/pages_dog/HomeDog/invitePage"]'
-// The demo backend's AES key (its default setting), with which the sign-in sends the phone number.
-const AES_KEY = '5820316497103582'
-
-async function call(page: Page, baseUrl: string, p: string, data: unknown, token = ''): Promise<any> {
-  const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  const body = (await res.json()) as { code: number; msg: string; data: any }
-  check(body.code === 0, `${p}: ${body.msg}`)
-  return body.data
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<{ token: string; member: unknown }> {
-  await call(page, baseUrl, 'auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call(page, baseUrl, 'auth/phoneLogin', { phone, code })) as { token: string }
-  return { token, member: await call(page, baseUrl, 'user/getUserInfo', { instId: 1 }, token) }
-}
 
 /** The mine tab signed out and in, the avatar change, the sign-in centre and the invitation poster saved as a PNG. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
@@ -42,14 +23,11 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await mine.locator('.mine-who__login', { hasText: '立即登录' }).waitFor()
   check((await mine.locator('.mine-count b').allTextContents()).join() === '0,0,0', 'signed out: counters 0')
 
-  const { token, member } = await signIn(page, baseUrl)
-  await page.evaluate(([t, m]) => {
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
+  const me = await requestSession(page, baseUrl, PHONE)
+  await storeSession(page, me)
   await page.reload()
-  await mine.locator('.mine-who__name', { hasText: (member as { nickname: string }).nickname }).waitFor()
-  const summary = await call(page, baseUrl, 'user/userMeansInfo', {}, token)
+  await mine.locator('.mine-who__name', { hasText: me.member.nickname }).waitFor()
+  const summary = await me.call('user/userMeansInfo', {})
   const counts = (await mine.locator('.mine-count b').allTextContents()).join()
   check(counts === [summary.essayCount, summary.followCount, summary.fansCount].join(), `counters: ${counts}`)
   // No address was ever set: the tab locates and saves it.

@@ -1,29 +1,13 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { keepSession, requestSession } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
 }
 
 const PHONE = '13800000002'
-const AES_KEY = '5820316497103582'
 const MALL = '.page-frame--active[data-route="/pages/home/shangchengWeb"]'
-
-async function signIn(page: Page, baseUrl: string): Promise<{ token: string; member: unknown }> {
-  const call = async (path: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${path}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  return { token, member: await call('user/getUserInfo', { instId: 1 }, token) }
-}
 
 const shot = (page: Page, name: string) => (process.env.E2E_SHOTS ? page.screenshot({ path: `test-results/${name}.png` }) : Promise.resolve())
 
@@ -31,12 +15,7 @@ const shot = (page: Page, name: string) => (process.env.E2E_SHOTS ? page.screens
  * "支付失败". Then the pet-coin card: recharge a tier in the sandbox and see the balance and its record;
  * and the wallet: withdraw and see the ledger entry. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  const { token, member } = await signIn(page, baseUrl)
-  await page.context().addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
+  await keepSession(page.context(), await requestSession(page, baseUrl, PHONE))
   await page.goto(`${baseUrl}/#/pages/home/shangchengWeb`)
 
   let mall = page.frameLocator(`${MALL} iframe`)

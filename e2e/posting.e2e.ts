@@ -1,7 +1,5 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
-import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -9,36 +7,16 @@ function check(cond: unknown, message: string): asserts cond {
 
 // A number of its own (a new member): each sign-in code of a number waits 60 s for the next, and other runs sign in too.
 const PHONE = '13700000067'
-const AES_KEY = '5820316497103582'
 const active = (route: string) => `.page-frame--active[data-route="${route}"]`
 const CIRCLE = active('/pages/catalog/catalogPage')
 const COMMUNITY = active('/pages_circle/community/communityDetails')
 const ISSUE = active('/pages_circle/issue/issuePage')
 const USER = active('/pages/profile/userHomePage')
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const call = async (path: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${path}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  const member = await call('user/getUserInfo', { instId: 1 }, token)
-  await page.addInitScript(([t, m]) => {
-    localStorage.setItem('isFirst', '123')
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
-}
-
 /** Posting with two pictures into a community: first on the community page and in the recommended
  * feed, then deleted from the own home page. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  await signIn(page, baseUrl)
+  await signIn(page, baseUrl, PHONE)
   const title = '端到端发帖' + Date.now().toString().slice(-4)
   await page.goto(`${baseUrl}/#/pages_circle/community/communityDetails?communityId=23`)
   await page.locator(`${COMMUNITY} .community__name`, { hasText: '柯基俱乐部' }).waitFor()

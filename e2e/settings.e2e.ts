@@ -2,10 +2,9 @@
  * a feedback goes out with a picture, the agreement and the help centre open from the mine tab, and
  * signing out revokes the session. */
 import path from 'node:path'
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { requestSession, storeSession } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(`设置：${message}`)
@@ -13,27 +12,11 @@ function check(cond: unknown, message: string): asserts cond {
 
 // A number of its own: codes go out once a minute a number, and the first sign-in makes the member.
 const PHONE = '13600000011'
-// The demo backend's AES key (its default setting), with which the sign-in sends the phone number.
-const AES_KEY = '5820316497103582'
 const MINE = '/pages/profile/profilePage'
 const SET = '/pages_set/setListPage'
 const shots = path.resolve('test-results')
 
 const active = (route: string) => `.page-frame--active[data-route="${route}"]`
-
-async function call(page: Page, baseUrl: string, p: string, data: unknown, token = ''): Promise<{ code: number; msg: string; data: any }> {
-  const res = await page.request.post(`${baseUrl}/api/${p}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<{ token: string; member: unknown }> {
-  await call(page, baseUrl, 'auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { data } = await call(page, baseUrl, 'auth/phoneLogin', { phone, code })
-  const token = (data as { token: string }).token
-  return { token, member: (await call(page, baseUrl, 'user/getUserInfo', { instId: 1 }, token)).data }
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `settings-${name}.png`) })
 
@@ -43,12 +26,9 @@ async function entry(page: Page, label: string): Promise<void> {
 
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('isFirst', '123'))
-  const { token, member } = await signIn(page, baseUrl)
+  const me = await requestSession(page, baseUrl, PHONE)
   await page.goto(`${baseUrl}/#${MINE}`)
-  await page.evaluate(([t, m]) => {
-    localStorage.setItem('app-token', t)
-    localStorage.setItem('app-userInfo', m)
-  }, [token, JSON.stringify(member)])
+  await storeSession(page, me)
   await page.reload()
   await page.locator(active(MINE)).waitFor()
 
@@ -121,6 +101,6 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await page.locator('.van-dialog__confirm').click()
   await page.locator(active('/pages/home/homePage')).waitFor()
   check(await page.evaluate(() => localStorage.getItem('app-token')) === null, 'the token is removed')
-  const after = await call(page, baseUrl, 'user/getUserInfo', { instId: 1 }, token)
+  const after = await me.post('user/getUserInfo', { instId: 1 })
   check(after.code === 401, `the old token is refused (${after.code} ${after.msg})`)
 }

@@ -1,7 +1,6 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { requestSession, storeSession } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -10,24 +9,8 @@ function check(cond: unknown, message: string): asserts cond {
 /** A demo walker (悦悦) that no other run signs in. */
 const PHONE = '13900000006'
 const WALKER_NAME = '悦悦'
-const AES_KEY = '5820316497103582'
 const D = '/pages_dog/HomeDog/'
 const frame = (route: string) => `.page-frame--active[data-route="${route}"]`
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const call = async (path: string, data: unknown, token = '') => {
-    const res = await page.request.post(`${baseUrl}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-    const body = (await res.json()) as { code: number; msg: string; data: any }
-    check(body.code === 0, `${path}: ${body.msg}`)
-    return body.data
-  }
-  await call('auth/sendSms', { phone: PHONE, type: 2 })
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  const phone = Buffer.from(ecb(utf8ToBytes(AES_KEY)).encrypt(utf8ToBytes(PHONE))).toString('base64')
-  const { token } = (await call('auth/phoneLogin', { phone, code })) as { token: string }
-  const member = await call('user/getUserInfo', { instId: 1 }, token)
-  await page.evaluate(([t, m]) => { localStorage.setItem('app-token', t); localStorage.setItem('app-userInfo', m) }, [token, JSON.stringify(member)])
-}
 
 /** The walker list's card of the walker, after scrolling through every page. */
 async function cardInList(page: Page) {
@@ -56,7 +39,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   check(/^\d+条评价$/.test((await detail.locator('.walker-detail__count').innerText()).trim()), 'the review count shows')
   check(await detail.locator('.price-row').count() > 0, 'the price options show')
 
-  await signIn(page, baseUrl)
+  await storeSession(page, await requestSession(page, baseUrl, PHONE))
   await page.evaluate(() => { location.hash = '#/pages_dog/HomeDog/serviceDetail' })
   const mine = page.locator(frame(D + 'serviceDetail'))
   const toggle = mine.getByRole('switch', { name: '是否接单' })
