@@ -2,16 +2,11 @@
  * them as `$filters.name(value)`; scripts import them. Image filters prefix relative paths with
  * the image base URL. */
 import type { App } from 'vue'
+import { formatChina } from './chinaTime'
 import { $config } from './config'
 import type { EnumEntry } from './const/types'
 
 type Maybe<T> = T | null | undefined
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-function dateOf(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
 
 /** Yuan with two decimals, or the whole number when the decimals are ".00" (12 → "12",
  * 12.5 → "12.50"). A value that is not a number shows nothing rather than "NaN". */
@@ -47,7 +42,8 @@ export function before_time(time: Maybe<number | string>, now: number = Date.now
   if (d >= HOUR && d <= 24 * HOUR) return ' ' + n(HOUR) + '小时前'
   if (d >= MINUTE && d <= 60 * MINUTE) return ' ' + n(MINUTE) + '分钟前'
   if (d <= 60000) return '刚刚'
-  return dateOf(new Date(at))
+  // The plain date is China's, like every date the app shows.
+  return formatChina(at, 'YYYY-MM-DD')
 }
 
 const isWeb = (path: string): boolean => path.startsWith('http')
@@ -76,14 +72,12 @@ export function headFullImageUrl(path: Maybe<string>): string {
   return isWeb(path) ? path : $config.ImageBaseUrl + path
 }
 
-/** An epoch-millisecond time (number or digit text) as local "YYYY-MM-DD HH:MM:SS". */
+/** An epoch-millisecond time (number or digit text) as China time "YYYY-MM-DD HH:MM:SS". */
 export function getTime(time: Maybe<number | string>): string {
   if (time === null || time === undefined || time === '') return ''
   const ms = typeof time === 'number' ? Math.trunc(time) : parseInt(time, 10)
   if (!Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${dateOf(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  return formatChina(ms)
 }
 
 const IMG_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:0rpx auto;'

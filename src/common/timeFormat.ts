@@ -1,14 +1,17 @@
+import { chinaParts } from './chinaTime'
+
 /** The control kit's date formatter: an epoch value (milliseconds, or seconds when it has 10 digits)
  * written in a pattern of the tokens yyyy, mm (month), dd, hh, MM (minutes) and ss; a doubled token is
- * padded to two digits, a single one is not. Local time. "" for a value that is no time. */
+ * padded to two digits, a single one is not. China time, whatever the phone's zone. "" for a value that
+ * is no time. */
 export function timeFormat(value: number | string | null | undefined, pattern = 'yyyy-mm-dd'): string {
   if (value === null || value === undefined || value === '') return ''
   let n = typeof value === 'number' ? value : Number(String(value).trim())
   if (!Number.isFinite(n)) return ''
   if (String(Math.trunc(Math.abs(n))).length === 10) n *= 1000
-  const d = new Date(n)
-  if (Number.isNaN(d.getTime())) return ''
-  const parts: Record<string, number> = { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate(), h: d.getHours(), M: d.getMinutes(), s: d.getSeconds() }
+  if (Number.isNaN(new Date(n).getTime())) return ''
+  const c = chinaParts(n)
+  const parts: Record<string, number> = { y: c.year, m: c.month, d: c.day, h: c.hour, M: c.minute, s: c.second }
   return pattern.replace(/yyyy|mm|dd|hh|MM|ss|m|d|h|M|s/g, (t) => {
     if (t === 'yyyy') return String(parts.y)
     const v = parts[t[0]]

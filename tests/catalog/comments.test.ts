@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chinaEpoch } from '@/common/chinaTime'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { defineScreens } from '@/platform/pages/screens'
@@ -323,7 +324,7 @@ describe('the comment row', () => {
   })
 
   it('draws the reply-count line empty at 0 and still hands its tap up; the date as year-month-day', async () => {
-    const row = mountRow({ item: comment({ createTime: new Date(2026, 2, 7, 9).getTime() }), showReplyNumber: true, replyLength: 0 })
+    const row = mountRow({ item: comment({ createTime: chinaEpoch(2026, 3, 7, 1) }), showReplyNumber: true, replyLength: 0 })
     expect(row.find('.comment-row__replies').text()).toBe('')
     await row.find('.comment-row__replies').trigger('click')
     expect(row.emitted('toCommentEvent')).toHaveLength(1)

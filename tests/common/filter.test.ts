@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
+import { chinaEpoch } from '@/common/chinaTime'
 import { $config } from '@/common/config'
 import {
   before_time, cityNameDisplay, currency, DEFAULT_AVATAR, enumValueByKey, filters, formatRichText, fullImageUrl,
@@ -26,8 +27,8 @@ describe('currency', () => {
 })
 
 describe('before_time', () => {
-  // Noon, so whole-day steps land on the expected calendar day whatever the local zone.
-  const now = new Date(2024, 5, 15, 12, 0, 0).getTime()
+  // Noon in China; the plain dates below are China's, whatever zone the tests run in.
+  const now = chinaEpoch(2024, 6, 15, 12)
   const s = 1000, min = 60 * s, hour = 60 * min, day = 24 * hour
 
   it.each<[string, number, string]>([
@@ -48,6 +49,7 @@ describe('before_time', () => {
     ['45 days', 45 * day, ' 1月前'],
     ['exactly 360 days', 360 * day, ' 12月前'],
     ['362 days: the gap before a year', 362 * day, '2023-06-19'],
+    ['29 days 9 hours: 03:00 in China, the evening before in UTC', 29 * day + 9 * hour, '2024-05-17'],
     ['exactly 365 days', 365 * day, ' 1年前'],
     ['400 days', 400 * day, ' 1年前'],
     ['800 days', 800 * day, ' 2年前'],
@@ -97,12 +99,15 @@ describe('image addresses', () => {
 })
 
 describe('getTime', () => {
-  const t = new Date(2024, 0, 5, 8, 3, 9).getTime()
+  const t = chinaEpoch(2024, 1, 5, 8, 3, 9)
   it.each<[number | string | null | undefined, string]>([
     [t, '2024-01-05 08:03:09'],
     [String(t), '2024-01-05 08:03:09'],
     [t + 0.7, '2024-01-05 08:03:09'],
-    [new Date(2023, 11, 31, 23, 59, 59).getTime(), '2023-12-31 23:59:59'],
+    [chinaEpoch(2023, 12, 31, 23, 59, 59), '2023-12-31 23:59:59'],
+    // 16:00 UTC is midnight in China: the next day, whatever the phone's zone.
+    [Date.UTC(2024, 11, 27, 16, 0, 0), '2024-12-28 00:00:00'],
+    [Date.UTC(2024, 11, 28, 1, 30, 0), '2024-12-28 09:30:00'],
     [undefined, ''],
     [null, ''],
     ['', ''],

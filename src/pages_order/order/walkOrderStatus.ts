@@ -1,3 +1,5 @@
+import { formatChina } from '@/common/chinaTime'
+
 /** The walk order's status codes and their texts, as every walk-order screen shows them. */
 export const WALK_ORDER_STATUS: Record<number, string> = {
   100: '待支付', 201: '待接单', 202: '已接单', 301: '正在遛狗', 302: '暂停遛狗中', 401: '已完成遛狗',
@@ -9,11 +11,9 @@ export function getOrderStatus(code: unknown): string {
   return WALK_ORDER_STATUS[Number(code)] ?? ''
 }
 
-/** "yyyy-mm-dd hh:MM" in the device's time. */
+/** "yyyy-mm-dd hh:MM" in China time. */
 export function formatMinute(ms: unknown): string {
   const n = Number(ms)
   if (!Number.isFinite(n) || n <= 0) return ''
-  const d = new Date(n)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+  return formatChina(n, 'YYYY-MM-DD HH:mm')
 }

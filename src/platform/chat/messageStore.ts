@@ -5,6 +5,7 @@
  * Storage layout: the unread queue of a conversation lies under the conversation key, the peer's
  * chat id (a group's id for a group) followed directly by the own chat id; the shown history under
  * "rendered_" + that key. Both are JSON lists of stored chat messages, oldest first. */
+import { formatChina } from '@/common/chinaTime'
 import { getStorageSync, setStorageSync } from '../storage'
 import { parseEmoji, type MessagePart } from './emoji'
 import type { ReceivedMessage } from './connection'
@@ -74,10 +75,8 @@ export function writeChatList(key: string, list: StoredChatMessage[]): void {
   setStorageSync(key, JSON.stringify(list))
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return formatChina(ms)
 }
 
 const isGroup = (chatType: string | undefined) => chatType === 'groupchat' || chatType === 'chatRoom'
