@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { resolveSecrets, type ServerConfig } from './config'
-import { migrate, openDb, type DB } from './db'
+import { migrate, openDb, retryBusy, type DB } from './db'
 import { dispatch, mergeHandlers } from './dispatch'
 import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
@@ -19,6 +19,9 @@ export interface Backend {
    * ("" for a call from inside the process). */
   call(group: string, op: string, args: unknown, token?: string, client?: string): ReturnType<typeof dispatch>
 }
+
+/** How long a statement of the server waits for another connection's write lock. */
+export const SERVER_BUSY_TIMEOUT_MS = 20
 
 /** The database, migrations, demo data and handlers, without HTTP. */
 export function createBackend(settings: ServerConfig, modules: ServerModule[] = allModules): Backend {
@@ -39,7 +42,12 @@ export function createBackend(settings: ServerConfig, modules: ServerModule[] = 
 
 export async function buildServer(settings: ServerConfig, opts: { modules?: ServerModule[]; logger?: boolean } = {}): Promise<{ app: FastifyInstance; backend: Backend }> {
   const modules = opts.modules ?? allModules
+  // A statement waits only briefly for another process's write lock (the operator's command, a
+  // backup): the event loop serves everyone else meanwhile, and a call refused as busy is tried
+  // again after a short wait.
+  // (The start itself, migrations included, waits as long as any other opener.)
   const backend = createBackend(settings, modules)
+  backend.db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`)
   const config = backend.config
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   installSecurityHeaders(app, config)
@@ -58,7 +66,7 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
 
   app.post<{ Params: { group: string; op: string } }>('/api/:group/:op', async (req, res) => {
     const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
-    const out = backend.call(req.params.group, req.params.op, req.body ?? {}, token, req.ip)
+    const out = await retryBusy(() => backend.call(req.params.group, req.params.op, req.body ?? {}, token, req.ip), (r) => r.busy === true)
     return res.code(out.status).send(out.body)
   })
 

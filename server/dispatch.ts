@@ -1,12 +1,23 @@
 import { operationNames, type GroupName } from '../src/contract'
 import type { ServerConfig } from './config'
-import type { DB } from './db'
+import { isBusy, type DB } from './db'
 import { ApiError, expiredSession, needSession } from './errors'
 import type { Handlers, OpContext, ServerModule, Services } from './module'
 import { findSession } from './modules/core'
 
 export interface Envelope { code: number; msg: string; data: unknown }
-export interface Reply { status: number; body: Envelope }
+/** `busy`: the call was refused only because another connection held the write lock; nothing was
+ * written and it may be tried again. */
+export interface Reply { status: number; body: Envelope; busy?: true }
+
+export const BUSY_REPLY: Reply = { status: 503, body: { code: 503, msg: '服务器繁忙，请稍后再试', data: null }, busy: true }
+
+/** The operations seen writing, per database. A writing call starts as an immediate transaction, so
+ * it waits for another connection's write lock at its start (where SQLite honours the busy timeout
+ * and nothing has run yet) instead of failing at once when its read turns into a write. Reads stay
+ * deferred and go on while another process writes. */
+const writers = new WeakMap<DB, Set<string>>()
+const changesOf = (db: DB) => db.prepare('SELECT total_changes()').pluck().get() as number
 
 const known = new Map<string, Set<string>>(
   (Object.keys(operationNames) as GroupName[]).map((g) => [g, new Set<string>(operationNames[g])]),
@@ -58,15 +69,26 @@ export function dispatch(
       throw token ? expiredSession() : needSession()
     },
   }
+  let writes = writers.get(deps.db)
+  if (!writes) writers.set(deps.db, (writes = new Set()))
+  const name = `${group}.${op}`
   try {
-    const data = deps.db.transaction(() => {
+    const before = changesOf(deps.db)
+    const tx = deps.db.transaction(() => {
       const out = fn(args as Record<string, unknown>, ctx)
-      if (out instanceof Promise) throw new Error(`${group}.${op} must answer synchronously`)
+      if (out instanceof Promise) throw new Error(`${name} must answer synchronously`)
       return out
-    })()
+    })
+    const data = writes.has(name) ? tx.immediate() : tx()
+    if (changesOf(deps.db) !== before) writes.add(name)
     return { status: 200, body: { code: 0, msg: 'ok', data: data ?? null } }
   } catch (e) {
     if (e instanceof ApiError) return { status: e.status, body: { code: e.code, msg: e.message, data: null } }
+    if (isBusy(e)) {
+      // Refused before anything was kept; the next try starts by waiting for the lock.
+      writes.add(name)
+      return BUSY_REPLY
+    }
     console.error(`[${group}.${op}]`, e)
     return { status: 500, body: { code: 500, msg: '服务器内部错误，请稍后再试', data: null } }
   }

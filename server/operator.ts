@@ -1,7 +1,7 @@
 /** The operator command: `npm run review -- NAME ARGS…` on the backend's own database. Each module
  * may register subcommands (`commands`) and lines of what awaits review (`pendingReview`); `list`
  * prints every module's lines, `help` the usage. A subcommand runs inside one transaction. */
-import type { DB } from './db'
+import { busyWaitMs, isBusy, type DB } from './db'
 import type { ServerConfig } from './config'
 import { ApiError } from './errors'
 import type { OperatorCommand, OperatorContext, ServerModule } from './module'
@@ -23,7 +23,8 @@ function usage(commands: Map<string, OperatorCommand>, print: (l: string) => voi
   for (const [name, c] of commands) print(`  ${name}${c.args ? ' ' + c.args : ''}  ${c.summary}`)
 }
 
-/** Runs one operator command; answers the process exit code (0 done, 1 refused, 2 bad usage). */
+/** Runs one operator command; answers the process exit code (0 done, 1 refused, 2 bad usage, 3 the
+ * database stayed busy). */
 export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig; modules: ServerModule[]; print: (line: string) => void }): number {
   const { db, config, modules, print } = deps
   const commands = operatorCommands(modules)
@@ -45,14 +46,34 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
     usage(commands, print)
     return 2
   }
-  try {
-    db.transaction(() => cmd.run(rest, ctx))()
-    return 0
-  } catch (e) {
-    if (e instanceof ApiError) {
-      print(e.message)
-      return 1
+  // The write lock is taken at the start (an immediate transaction), where SQLite waits for it;
+  // when the backend or another command still holds it, the command is tried again a few times and
+  // then refused with a message, having written nothing.
+  const lines: string[] = []
+  const buffered: OperatorContext = { ...ctx, print: (l) => lines.push(l) }
+  for (let n = 0; ; n++) {
+    lines.length = 0
+    try {
+      db.transaction(() => cmd.run(rest, buffered)).immediate()
+      for (const l of lines) print(l)
+      return 0
+    } catch (e) {
+      if (e instanceof ApiError) {
+        for (const l of lines) print(l)
+        print(e.message)
+        return 1
+      }
+      if (!isBusy(e)) throw e
+      if (n >= OPERATOR_BUSY_RETRIES) {
+        print('数据库正忙（后端或另一个命令正在写入），请稍后再试；本次没有做任何更改')
+        return 3
+      }
+      sleepSync(busyWaitMs(n))
     }
-    throw e
   }
 }
+
+/** Tries of a command that found the database busy, each after the backend's own busy wait. */
+export const OPERATOR_BUSY_RETRIES = 2
+
+const sleepSync = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)

@@ -1,6 +1,7 @@
 /** Identity certification and the walker and foster-provider applications, with the operator's
  * review. The states live here; the member's `serverOauth` follows the walker and foster states. */
 import fs from 'node:fs'
+import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
 import { findSession } from '../core'
 import { certificationCommands, pendingCertifications } from './operator'
@@ -46,7 +47,7 @@ export default defineModule({
       return res.header('cache-control', 'private, no-store').type(MIME[file.split('.').pop()!]).send(fs.readFileSync(file))
     })
     if (config.demo && config.reviewAutoApproveS > 0) {
-      const timer = setInterval(() => db.transaction(() => autoApproveDue(db, Date.now()))(), 1000)
+      const timer = setInterval(() => backgroundWrite(db, 'auto approve', () => autoApproveDue(db, Date.now())), 1000)
       timer.unref()
       app.addHook('onClose', async () => clearInterval(timer))
     }

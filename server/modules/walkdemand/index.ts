@@ -1,5 +1,6 @@
 /** Walk demands: owners publish a walk, any certified walker takes it, starts and ends it on the walk
  * track (whose routes the walk-order module keeps). */
+import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
 import { demandOps, sweepUnpaidDemands } from './demand'
 import { migrations } from './schema'
@@ -12,7 +13,7 @@ export default defineModule({
   ops: demandOps,
   routes(app, { db }) {
     // Unpaid demands are cancelled after their hour, whether or not anyone looks.
-    const timer = setInterval(() => db.transaction(() => sweepUnpaidDemands(db))(), 60_000)
+    const timer = setInterval(() => backgroundWrite(db, 'unpaid walk demands', () => sweepUnpaidDemands(db)), 60_000)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
   },

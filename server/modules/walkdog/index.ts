@@ -1,6 +1,7 @@
 /** Dog walking: walker profiles with their review, the public walker list, detail and reviews. The
  * walker and price tables themselves come with the content module (the gold walkers of the home
  * tab); this module adds what dog walking needs of them. */
+import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
 import { pendingWalkerProfiles, walkerCommands } from './operator'
 import { migrations } from './schema'
@@ -19,7 +20,7 @@ export default defineModule({
   pendingReview: pendingWalkerProfiles,
   routes(app, { db }) {
     // Unpaid orders are cancelled an hour after they were made, whether or not anyone looks.
-    const timer = setInterval(() => db.transaction(() => sweepUnpaid(db))(), 60_000)
+    const timer = setInterval(() => backgroundWrite(db, 'unpaid walk orders', () => sweepUnpaid(db)), 60_000)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
   },
