@@ -9,17 +9,29 @@ export interface ImageInfo { ext: 'jpg' | 'png' | 'gif' | 'webp'; mime: string; 
 export const MAX_SIDE = 16384
 export const MAX_PIXELS = 100_000_000
 
+/** The most chunks (PNG), segments before the picture data (JPEG) and data blocks (GIF) a picture may
+ * have. A phone photo has tens of segments and at most a few thousand chunks or blocks; a file made of
+ * a million empty ones would only cost the server time to walk. */
+export const MAX_PNG_CHUNKS = 8_192
+export const MAX_JPEG_SEGMENTS = 1_000
+export const MAX_GIF_BLOCKS = 200_000
+
 const sane = (w: number, h: number): boolean => w >= 1 && h >= 1 && w <= MAX_SIDE && h <= MAX_SIDE && w * h <= MAX_PIXELS
 
 function jpeg(b: Buffer): ImageInfo | null {
   if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null
   let i = 2
   let size: { w: number; h: number } | null = null
+  let segments = 0
   while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return null
+    if (b[i] !== 0xff || ++segments > MAX_JPEG_SEGMENTS) return null
     let marker = b[i + 1]
-    // Fill bytes before a marker are allowed.
-    while (marker === 0xff && i + 2 < b.length) marker = b[++i + 1]
+    // Fill bytes before a marker are allowed (a few of them).
+    let fill = 0
+    while (marker === 0xff && i + 2 < b.length) {
+      if (++fill > 64) return null
+      marker = b[++i + 1]
+    }
     i += 2
     if (marker === 0xd8 || marker === 0x00) return null
     if (marker === 0xd9) return null // ended before any scan
@@ -42,6 +54,14 @@ function jpeg(b: Buffer): ImageInfo | null {
   return null
 }
 
+const isLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)
+const isLetters = (b: Buffer, at: number) => isLetter(b[at]) && isLetter(b[at + 1]) && isLetter(b[at + 2]) && isLetter(b[at + 3])
+
+const chunkType = (name: string) => Buffer.from(name, 'latin1').readUInt32BE(0)
+const IHDR = chunkType('IHDR')
+const IDAT = chunkType('IDAT')
+const IEND = chunkType('IEND')
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 function png(b: Buffer): ImageInfo | null {
@@ -49,21 +69,24 @@ function png(b: Buffer): ImageInfo | null {
   let i = 8
   let size: { w: number; h: number } | null = null
   let sawData = false
+  let chunks = 0
+  // The chunks are walked by their lengths to the end; only the header's checksum is computed, since
+  // the header alone decides the type and the size.
   while (i + 12 <= b.length) {
+    if (++chunks > MAX_PNG_CHUNKS) return null
     const len = b.readUInt32BE(i)
-    const type = b.subarray(i + 4, i + 8).toString('latin1')
-    if (!/^[A-Za-z]{4}$/.test(type) || i + 12 + len > b.length) return null
-    const crc = b.readUInt32BE(i + 8 + len)
-    if (zlib.crc32(b.subarray(i + 4, i + 8 + len)) !== crc) return null
+    if (!isLetters(b, i + 4) || i + 12 + len > b.length) return null
+    const type = b.readUInt32BE(i + 4)
     if (!size) {
-      if (type !== 'IHDR' || len !== 13) return null
+      if (zlib.crc32(b.subarray(i + 4, i + 8 + len)) !== b.readUInt32BE(i + 8 + len)) return null
+      if (type !== IHDR || len !== 13) return null
       size = { w: b.readUInt32BE(i + 8), h: b.readUInt32BE(i + 12) }
       const depth = b[i + 16]
       const colour = b[i + 17]
       if (!sane(size.w, size.h) || ![1, 2, 4, 8, 16].includes(depth) || ![0, 2, 3, 4, 6].includes(colour)) return null
-    } else if (type === 'IDAT') {
+    } else if (type === IDAT) {
       sawData = true
-    } else if (type === 'IEND') {
+    } else if (type === IEND) {
       // Nothing may follow the end.
       return sawData && i + 12 === b.length ? { ext: 'png', mime: 'image/png', width: size.w, height: size.h } : null
     }
@@ -79,9 +102,10 @@ function gif(b: Buffer): ImageInfo | null {
   if (!sane(w, h)) return null
   let i = 13
   if (b[10] & 0x80) i += 3 * 2 ** ((b[10] & 7) + 1)
+  let blocks = 0
   const subBlocks = (): boolean => {
     for (;;) {
-      if (i >= b.length) return false
+      if (i >= b.length || ++blocks > MAX_GIF_BLOCKS) return false
       const n = b[i++]
       if (n === 0) return true
       i += n
