@@ -1,5 +1,5 @@
 /** The file upload and the image store: well-formed images only, size-limited, stored under
- * generated names, within a rate and a total per member; uploads that no record names are swept
+ * generated names, within a rate and a total per member; uploads that no record ever named are swept
  * away after a day. */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -8,7 +8,7 @@ import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
-import type { DB } from '../db'
+import { backgroundWrite, type DB } from '../db'
 import { IMAGE_MIME, imageInfoOf } from '../images'
 import { defineModule, type Services } from '../module'
 import { UPLOAD_POLICY } from '../security'
@@ -19,11 +19,14 @@ const demoImages = path.join(path.dirname(fileURLToPath(import.meta.url)), '..',
 
 export const SWEEP_AFTER_MS = 24 * 3600 * 1000
 const SWEEP_EVERY_MS = 3600 * 1000
+/** The first sweep waits until the server has started and served its first requests. */
+const SWEEP_FIRST_MS = 60 * 1000
 
 declare module '../module' {
   interface Services {
-    /** Extra checks of the sweep: a module whose records name an upload in a way a text search of
-     * its columns would miss adds a function that answers true while the named file is in use. */
+    /** Extra checks of the sweep: a module whose records name an upload in a way the keeping
+     * triggers miss (not in a text column) adds a function that answers true while the named file
+     * is in use. */
     uploadInUse?: ((storedName: string, db: DB) => boolean)[]
   }
 }
@@ -49,36 +52,107 @@ export const MAX_AUDIO_BYTES = 2 * 1024 * 1024
 const AUDIO_MIME = new Map([['webm', 'audio/webm'], ['ogg', 'audio/ogg'], ['m4a', 'audio/mp4'], ['wav', 'audio/wav'], ['mp3', 'audio/mpeg']])
 
 const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
-const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /** Tables that never name an upload a member sees. */
 const NOT_RECORDS = new Set(['upload', 'schema_migrations', 'session', 'sms_code'])
 
-/** Whether any text column of any table holds the file's stored name (the random part is unique, so
- * a path, a full address or a comma-separated list all count). Every module's tables are searched,
- * whether or not it knows of the sweep. */
-export function uploadReferenced(db: DB, storedName: string, services: Services = {}): boolean {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  for (const t of tables) {
-    if (NOT_RECORDS.has(t)) continue
-    const cols = (db.prepare(`PRAGMA table_info(${quoteId(t)})`).all() as { name: string; type: string }[])
-      .filter((c) => c.type === '' || /CHAR|CLOB|TEXT|JSON/i.test(c.type))
-    if (!cols.length) continue
-    const where = cols.map((c) => `instr(${quoteId(c.name)}, @name) > 0`).join(' OR ')
-    if (db.prepare(`SELECT 1 FROM ${quoteId(t)} WHERE ${where} LIMIT 1`).get({ name: storedName })) return true
+/** A name the public store hands out, as it appears in a stored path, a full address or a list. */
+const STORED_NAME = /\/uploads\/(\d{6})\/([0-9a-f]{24}\.[a-z]{3,4})/g
+
+/** The stored paths of the public store named anywhere in the given texts, as JSON (for json_each). */
+export function uploadPathsIn(...texts: unknown[]): string {
+  const found = new Set<string>()
+  for (const t of texts) {
+    if (typeof t !== 'string' || !t.includes('/uploads/')) continue
+    for (const m of t.matchAll(STORED_NAME)) found.add(`/uploads/${m[1]}/${m[2]}`)
   }
-  return (services.uploadInUse ?? []).some((inUse) => inUse(storedName, db))
+  return found.size ? JSON.stringify([...found]) : '[]'
 }
 
-/** Removes the uploads older than `maxAgeMs` that no record names; answers how many went. */
-export function sweepUploads(db: DB, uploadsDir: string, services: Services = {}, now = Date.now(), maxAgeMs = SWEEP_AFTER_MS): number {
-  const old = db.prepare('SELECT path FROM upload WHERE create_time < ?').pluck().all(now - maxAgeMs) as string[]
+/** Registers the function the keeping triggers call, on every connection before anything is written. */
+export function registerUploadFunctions(db: DB): void {
+  db.function('upload_paths', { varargs: true, deterministic: true }, (...texts: unknown[]) => uploadPathsIn(...texts))
+}
+
+const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+interface RecordTable { table: string; columns: string[] }
+
+/** Every table that may name an upload and its text columns: each module's tables, whether or not
+ * the module knows of uploads. */
+function recordTables(db: DB): RecordTable[] {
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string; sql: string | null }[]
+  // A full-text index's own tables mirror other tables and cannot carry triggers.
+  const virtual = tables.filter((t) => /^\s*CREATE\s+VIRTUAL/i.test(t.sql ?? '')).map((t) => t.name)
+  const out: RecordTable[] = []
+  for (const { name } of tables) {
+    if (NOT_RECORDS.has(name) || virtual.some((v) => name === v || name.startsWith(v + '_'))) continue
+    const columns = (db.prepare(`PRAGMA table_info(${quoteId(name)})`).all() as { name: string; type: string }[])
+      .filter((c) => c.type === '' || /CHAR|CLOB|TEXT|JSON/i.test(c.type)).map((c) => c.name)
+    if (columns.length) out.push({ table: name, columns })
+  }
+  return out
+}
+
+const KEEP_TRIGGER = 'upload_keep_'
+
+/** Keeps the uploads a record names from the moment the record is written: every table with text
+ * columns gets a trigger on insert and on an update of those columns that marks the named uploads
+ * kept. A kept upload is never looked at again, so the sweep has only the never-named to remove and
+ * never searches the tables. The triggers follow the schema: a table or column added by a later
+ * migration gets its trigger at the next start. */
+export function installKeepTriggers(db: DB): void {
+  const want = new Map<string, string>()
+  for (const { table, columns } of recordTables(db)) {
+    const cols = columns.map(quoteId)
+    const tag = crypto.createHash('sha1').update(table + '\0' + columns.join('\0')).digest('hex').slice(0, 10)
+    const keep = `UPDATE upload SET kept = 1 WHERE kept = 0 AND path IN (SELECT value FROM json_each(upload_paths(${cols.map((c) => 'NEW.' + c).join(', ')})));`
+    want.set(`${KEEP_TRIGGER}${tag}_i`, `AFTER INSERT ON ${quoteId(table)} BEGIN ${keep} END`)
+    want.set(`${KEEP_TRIGGER}${tag}_u`, `AFTER UPDATE OF ${cols.join(', ')} ON ${quoteId(table)} BEGIN ${keep} END`)
+  }
+  const have = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'upload\\_keep\\_%' ESCAPE '\\'").pluck().all() as string[])
+  const stale = [...have].filter((n) => !want.has(n))
+  const missing = [...want].filter(([n]) => !have.has(n))
+  if (!stale.length && !missing.length) return
+  db.transaction(() => {
+    for (const n of stale) db.exec(`DROP TRIGGER IF EXISTS ${quoteId(n)}`)
+    for (const [n, body] of missing) db.exec(`CREATE TRIGGER IF NOT EXISTS ${quoteId(n)} ${body}`)
+  })()
+}
+
+/** Marks kept every upload that a record already names: one pass over every table, once, for the
+ * uploads stored before the triggers kept them. */
+export function keepNamedUploads(db: DB): number {
+  let kept = 0
+  const mark = db.prepare('UPDATE upload SET kept = 1 WHERE kept = 0 AND path IN (SELECT value FROM json_each(?))')
+  for (const { table, columns } of recordTables(db)) {
+    const texts = db.prepare(`SELECT upload_paths(${columns.map(quoteId).join(', ')}) FROM ${quoteId(table)}
+      WHERE ${columns.map((c) => `instr(${quoteId(c)}, '/uploads/') > 0`).join(' OR ')}`).pluck().all() as string[]
+    for (const t of texts) if (t !== '[]') kept += mark.run(t).changes
+  }
+  return kept
+}
+
+/** Uploads removed at a time: a batch is a few quick statements, and batches leave the event loop
+ * to the requests in between. */
+export const SWEEP_BATCH = 50
+
+/** Removes up to `batch` uploads older than `maxAgeMs` that no record ever named; answers how many
+ * went. A module whose records name an upload in a way the triggers cannot see (not in a text
+ * column) keeps it with an `uploadInUse` check, asked of these candidates only. */
+export function sweepUploads(db: DB, uploadsDir: string, services: Services = {}, now = Date.now(), maxAgeMs = SWEEP_AFTER_MS, batch = SWEEP_BATCH): number {
+  // Only files of the public store under the names it hands out are removed.
+  // (A row another module moved out of the public store, a private ID photo, is that module's to
+  // keep: it is marked kept here, once.)
+  const old = db.prepare(`SELECT path FROM upload WHERE kept = 0 AND create_time < ?
+    ORDER BY create_time LIMIT ?`).pluck().all(now - maxAgeMs, batch) as string[]
   let removed = 0
   for (const stored of old) {
-    // Only files of the public store under the names it hands out; a row another module moved
-    // elsewhere (a private ID photo) is that module's to keep.
     const m = /^\/uploads\/(\d{6})\/([0-9a-f]{24}\.[a-z]{3,4})$/.exec(stored)
-    if (!m || uploadReferenced(db, m[2], services)) continue
+    if (!m || (services.uploadInUse ?? []).some((inUse) => inUse(m[2], db))) {
+      db.prepare('UPDATE upload SET kept = 1 WHERE path = ?').run(stored)
+      continue
+    }
     fs.rmSync(path.join(uploadsDir, m[1], m[2]), { force: true })
     db.prepare('DELETE FROM upload WHERE path = ?').run(stored)
     removed++
@@ -113,6 +187,22 @@ function overQuota(db: DB, config: ServerConfig, memberId: number, bytes: number
 
 export default defineModule({
   name: 'upload',
+  prepare: registerUploadFunctions,
+  migrations: [
+    {
+      // Sorted after every table that names uploads, so its one pass sees them all.
+      id: '990_upload_kept',
+      up(db) {
+        db.exec(`ALTER TABLE upload ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;
+          CREATE INDEX upload_sweep ON upload(kept, create_time);
+          CREATE INDEX upload_member ON upload(member_id, create_time);`)
+        keepNamedUploads(db)
+      },
+    },
+  ],
+  init({ db }) {
+    installKeepTriggers(db)
+  },
   async routes(app, { db, config, services }) {
     const uploadsDir = path.join(config.dataDir, 'uploads')
     fs.mkdirSync(uploadsDir, { recursive: true })
@@ -165,16 +255,21 @@ export default defineModule({
     await app.register(fastifyStatic, { root: demoImages, prefix: '/uploads/demo/', decorateReply: false, maxAge: '1d', immutable: true, setHeaders: uploadHeaders })
     await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d', immutable: true, setHeaders: uploadHeaders })
 
-    const sweep = () => {
-      try {
-        if (db.open) db.transaction(() => sweepUploads(db, uploadsDir, services))()
-      } catch (e) {
-        console.error('[upload sweep]', e)
-      }
+    // The sweep runs in batches, each its own short transaction, with the event loop free between
+    // them; never on the request path, and not in the start itself.
+    let timer: NodeJS.Timeout | undefined
+    let closed = false
+    const sweepBatch = () => {
+      if (closed || !db.open) return
+      backgroundWrite(db, 'upload sweep', () => sweepUploads(db, uploadsDir, services))
+      if (db.prepare('SELECT 1 FROM upload WHERE kept = 0 AND create_time < ? LIMIT 1').get(Date.now() - SWEEP_AFTER_MS)) setImmediate(sweepBatch)
     }
-    const timer = setInterval(sweep, SWEEP_EVERY_MS)
-    timer.unref()
-    app.addHook('onReady', async () => sweep())
-    app.addHook('onClose', async () => clearInterval(timer))
+    app.addHook('onReady', async () => {
+      timer = setTimeout(function again() {
+        sweepBatch()
+        timer = setTimeout(again, SWEEP_EVERY_MS).unref()
+      }, SWEEP_FIRST_MS).unref()
+    })
+    app.addHook('onClose', async () => { closed = true; clearTimeout(timer) })
   },
 })

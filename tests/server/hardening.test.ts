@@ -9,7 +9,7 @@ import { IMAGE_MIME, imageInfoOf } from '../../server/images'
 import { defineModule } from '../../server/module'
 import { modules } from '../../server/modules'
 import core, { createSession } from '../../server/modules/core'
-import upload, { sweepUploads } from '../../server/modules/upload'
+import upload, { keepNamedUploads, sweepUploads, SWEEP_BATCH } from '../../server/modules/upload'
 import { testBackend, testConfig } from '../../server/testing'
 import { allowed, choice, int, paging } from '../../server/validate'
 import { jpegFile, pngFile } from '../helpers/images'
@@ -194,6 +194,26 @@ describe('uploads', () => {
     expect(imageInfoOf(pngFile({ width: 3, height: 5 }))).toMatchObject({ ext: 'png', width: 3, height: 5 })
   })
 
+  it('refuses a picture made of a million empty chunks, segments or blocks at once, and keeps one within the bounds', () => {
+    const png = pngFile()
+    const end = png.length - 12
+    const emptyChunk = Buffer.from([0, 0, 0, 0, 0x74, 0x45, 0x58, 0x74, 0, 0, 0, 0]) // tEXt, no data (checksum not computed)
+    const pngOf = (n: number) => Buffer.concat([png.subarray(0, end), Buffer.alloc(n * 12, emptyChunk), png.subarray(end)])
+    const jpeg = jpegFile()
+    // A comment segment of no text, a million times, before the frame.
+    const jpegMany = Buffer.concat([jpeg.subarray(0, 2), Buffer.alloc(1_000_000 * 4, Buffer.from([0xff, 0xfe, 0x00, 0x02])), jpeg.subarray(2)])
+    // One frame whose data is two million one-byte blocks.
+    const gifMany = Buffer.concat([Buffer.from('GIF89a\x02\x00\x02\x00\x00\x00\x00\x2c\x00\x00\x00\x00\x02\x00\x02\x00\x00\x02', 'latin1'),
+      Buffer.alloc(2_000_000 * 2, Buffer.from([1, 0x55])), Buffer.from([0, 0x3b])])
+    for (const [name, file] of [['png', pngOf(1_700_000)], ['jpeg', jpegMany], ['gif', gifMany]] as const) {
+      const started = performance.now()
+      expect(imageInfoOf(file), name).toBeNull()
+      expect(performance.now() - started, name).toBeLessThan(50)
+    }
+    expect(imageInfoOf(pngOf(5_000))).toMatchObject({ ext: 'png' })
+    expect(imageInfoOf(Buffer.concat([gifMany.subarray(0, 24), Buffer.from([1, 0x55, 0, 0x3b])]))).toMatchObject({ ext: 'gif' })
+  })
+
   it('serves an upload as the picture it was checked as, with the security headers', async () => {
     const res = await send('photo.jpg', jpegFile())
     expect(res.statusCode).toBe(200)
@@ -229,32 +249,67 @@ describe('uploads', () => {
 })
 
 describe('the upload sweep', () => {
-  it('removes day-old uploads that no record of any table names, and keeps the named and the new', () => {
-    // A module that knows nothing of the sweep: its own table names two uploads, one in a list.
-    const notes = defineModule({
-      name: 'notes',
-      migrations: [{ id: 'test_notes', up: 'CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT, pics VARCHAR(500), n INTEGER)' }],
-    })
-    const b = createBackend(testConfig(), [core, notes])
+  // A module that knows nothing of the sweep: its own table names uploads, one in a list.
+  const notes = defineModule({
+    name: 'notes',
+    migrations: [{ id: 'test_notes', up: 'CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT, pics VARCHAR(500), n INTEGER)' }],
+  })
+  const store = (b: ReturnType<typeof createBackend>, names: string[], at: number) => {
     const dir = path.join(b.config.dataDir, 'uploads')
-    const now = Date.now()
-    const files = ['a', 'b', 'c', 'd', 'e'].map((c) => `/uploads/202601/${c.repeat(24)}.png`)
     fs.mkdirSync(path.join(dir, '202601'), { recursive: true })
-    for (const [i, f] of files.entries()) {
+    for (const f of names) {
       fs.writeFileSync(path.join(dir, f.replace('/uploads/', '')), 'x')
-      b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, NULL, ?, 1, ?)').run(f, 'image/png', i === 4 ? now - 1000 : now - 2 * 86_400_000)
+      b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, NULL, ?, 1, ?)').run(f, 'image/png', at)
     }
-    b.db.prepare('INSERT INTO note (body, pics, n) VALUES (?, ?, 1)').run(`<p><img src="https://img.example.com${files[0]}"></p>`, `${files[3]},/uploads/demo/x.png`)
+    return dir
+  }
+  const stored = (c: string) => `/uploads/202601/${c.repeat(24)}.png`
+
+  it('removes day-old uploads no record ever named and keeps the named, the hooked and the new, without reading the records', () => {
+    const b = createBackend(testConfig(), [core, upload, notes])
+    const now = Date.now()
+    const [a, bb, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map(stored)
+    const dir = store(b, [a, bb, c, d], now - 2 * 86_400_000)
+    store(b, [e], now - 1000)
+    // Named as a full address in rich text, and in a list; then the list is edited to name d only.
+    b.db.prepare('INSERT INTO note (body, pics, n) VALUES (?, ?, 1)').run(`<p><img src="https://img.example.com${a}"></p>`, '/uploads/demo/x.png')
+    b.db.prepare('UPDATE note SET pics = ? WHERE n = 1').run(`${d},/uploads/demo/x.png`)
     // c is named only where a module's own hook finds it.
     const services = { uploadInUse: [(name: string) => name === 'c'.repeat(24) + '.png'] }
     // A row that another module moved out of the public store is that module's to keep.
     b.db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, NULL, ?, 1, ?)').run(`/private/202601/${'f'.repeat(24)}.png`, 'image/png', 0)
+    // The sweep asks nothing of the records' tables: its statements name the upload table only.
+    const asked: string[] = []
+    const prepare = b.db.prepare.bind(b.db)
+    b.db.prepare = ((sql: string) => { asked.push(sql); return prepare(sql) }) as typeof b.db.prepare
     expect(sweepUploads(b.db, dir, services, now)).toBe(1)
+    b.db.prepare = prepare
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.filter((q) => /\bnote\b|sqlite_master|table_info/.test(q))).toEqual([])
     const left = b.db.prepare("SELECT path FROM upload WHERE path LIKE '/uploads/%' ORDER BY path").pluck().all()
-    expect(left).toEqual([files[0], files[2], files[3], files[4]])
+    expect(left).toEqual([a, c, d, e])
     expect(b.db.prepare("SELECT COUNT(*) FROM upload WHERE path LIKE '/private/%'").pluck().get()).toBe(1)
     expect(fs.existsSync(path.join(dir, '202601', 'b'.repeat(24) + '.png'))).toBe(false)
     expect(fs.existsSync(path.join(dir, '202601', 'a'.repeat(24) + '.png'))).toBe(true)
+    // Once kept, an upload stays kept; the next sweep has nothing to do.
+    expect(sweepUploads(b.db, dir, {}, now + 3 * 86_400_000)).toBe(1) // e, never named
+    expect(b.db.prepare("SELECT path FROM upload WHERE path LIKE '/uploads/%' ORDER BY path").pluck().all()).toEqual([a, c, d])
+    b.db.close()
+  })
+
+  it('removes a large backlog in batches, and keeps at the upgrade what records named before', () => {
+    const b = createBackend(testConfig(), [core, upload, notes])
+    const now = Date.now()
+    const names = Array.from({ length: SWEEP_BATCH + 7 }, (_, i) => `/uploads/202601/${i.toString(16).padStart(24, '0')}.png`)
+    const dir = store(b, names, now - 2 * 86_400_000)
+    // Rows written before the keeping triggers existed (an older database): the one pass finds them.
+    b.db.prepare('UPDATE upload SET kept = 0').run()
+    for (const t of b.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'upload_keep_%'").pluck().all() as string[]) b.db.exec(`DROP TRIGGER "${t}"`)
+    b.db.prepare('INSERT INTO note (body, pics) VALUES (?, ?)').run('', `${names[0]},${names[1]}`)
+    expect(keepNamedUploads(b.db)).toBe(2)
+    expect(sweepUploads(b.db, dir, {}, now)).toBe(SWEEP_BATCH)
+    expect(sweepUploads(b.db, dir, {}, now)).toBe(5)
+    expect(b.db.prepare('SELECT path FROM upload ORDER BY path').pluck().all()).toEqual([names[0], names[1]])
     b.db.close()
   })
 })
