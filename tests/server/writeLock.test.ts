@@ -57,7 +57,7 @@ describe('a write while another connection holds the write lock', () => {
   it('answers a clear "busy" message (not a server fault) in-process while the lock stays held, and writes nothing', () => {
     const dbFile = dbFileIn()
     const b = createBackend(testConfig({ dbFile }))
-    closers.push(() => b.db.close())
+    closers.push(() => { b.db.close() })
     b.db.pragma('busy_timeout = 10')
     const [me, other] = b.db.prepare("SELECT id FROM member WHERE phone IN ('13800000001', '13800000002') ORDER BY phone").pluck().all() as number[]
     const token = createSession(b.db, me, 3600_000)
@@ -91,7 +91,7 @@ describe('the operator command while the database is busy', () => {
   it('refuses with a message and exit code 3 while another holds the lock, and runs once it is free', () => {
     const dbFile = dbFileIn()
     const b = createBackend(testConfig({ dbFile }), [core, notes])
-    closers.push(() => b.db.close())
+    closers.push(() => { b.db.close() })
     b.db.pragma('busy_timeout = 10')
     const lines: string[] = []
     const run = (...argv: string[]) => runOperator(argv, { db: b.db, config: b.config, modules: [core, notes], print: (l) => lines.push(l) })
