@@ -9,12 +9,13 @@ export interface ImageInfo { ext: 'jpg' | 'png' | 'gif' | 'webp'; mime: string; 
 export const MAX_SIDE = 16384
 export const MAX_PIXELS = 100_000_000
 
-/** The most chunks (PNG), segments before the picture data (JPEG) and data blocks (GIF) a picture may
- * have. A phone photo has tens of segments and at most a few thousand chunks or blocks; a file made of
+/** The most chunks (PNG) and segments before the picture data (JPEG) a picture may have. A phone photo has tens of segments and at most a few thousand chunks or blocks; a file made of
  * a million empty ones would only cost the server time to walk. */
 export const MAX_PNG_CHUNKS = 8_192
 export const MAX_JPEG_SEGMENTS = 1_000
-export const MAX_GIF_BLOCKS = 200_000
+/** GIF data comes in blocks of up to 255 bytes, which encoders fill; far smaller ones on average
+ * mean a file built to be slow to walk. */
+export const MIN_GIF_BLOCK_AVERAGE = 128
 
 const sane = (w: number, h: number): boolean => w >= 1 && h >= 1 && w <= MAX_SIDE && h <= MAX_SIDE && w * h <= MAX_PIXELS
 
@@ -103,9 +104,10 @@ function gif(b: Buffer): ImageInfo | null {
   let i = 13
   if (b[10] & 0x80) i += 3 * 2 ** ((b[10] & 7) + 1)
   let blocks = 0
+  const maxBlocks = Math.floor(b.length / MIN_GIF_BLOCK_AVERAGE) + 1024
   const subBlocks = (): boolean => {
     for (;;) {
-      if (i >= b.length || ++blocks > MAX_GIF_BLOCKS) return false
+      if (i >= b.length || ++blocks > maxBlocks) return false
       const n = b[i++]
       if (n === 0) return true
       i += n

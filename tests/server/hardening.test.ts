@@ -206,9 +206,13 @@ describe('uploads', () => {
     const gifMany = Buffer.concat([Buffer.from('GIF89a\x02\x00\x02\x00\x00\x00\x00\x2c\x00\x00\x00\x00\x02\x00\x02\x00\x00\x02', 'latin1'),
       Buffer.alloc(2_000_000 * 2, Buffer.from([1, 0x55])), Buffer.from([0, 0x3b])])
     for (const [name, file] of [['png', pngOf(1_700_000)], ['jpeg', jpegMany], ['gif', gifMany]] as const) {
-      const started = performance.now()
-      expect(imageInfoOf(file), name).toBeNull()
-      expect(performance.now() - started, name).toBeLessThan(50)
+      // The best of three, so a pause of a busy test machine is not taken for the check's own cost.
+      const times = [0, 1, 2].map(() => {
+        const started = performance.now()
+        expect(imageInfoOf(file), name).toBeNull()
+        return performance.now() - started
+      })
+      expect(Math.min(...times), name).toBeLessThan(50)
     }
     expect(imageInfoOf(pngOf(5_000))).toMatchObject({ ext: 'png' })
     expect(imageInfoOf(Buffer.concat([gifMany.subarray(0, 24), Buffer.from([1, 0x55, 0, 0x3b])]))).toMatchObject({ ext: 'gif' })
