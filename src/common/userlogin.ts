@@ -5,8 +5,8 @@ import type { Member } from '@/contract'
 import { api } from '@/api'
 import { appStorage } from './appStorage'
 import { navigateTo } from '@/platform/pages'
-import { getStorageInfoSync, getStorageSync, removeStorageSync } from '@/platform/storage'
-import { chatClient, chatConfig, OWN_ID_KEY, parseConversationKey, type ChatOpenOptions } from '@/platform/chat'
+import { getStorageInfoSync, removeStorageSync } from '@/platform/storage'
+import { chatClient, chatConfig, type ChatOpenOptions } from '@/platform/chat'
 import { globalData } from '@/app/globalData'
 import { stopTrackUpload } from '@/app/trackUpload'
 
@@ -104,13 +104,11 @@ export const userlogin = {
   logout(): void {
     // A walk's position upload belongs to this session's walker.
     stopTrackUpload()
-    // The own chat id, before the stored member goes: the conversations are the keys that end with it.
-    const stored = storedMember()
-    const own = getStorageSync(OWN_ID_KEY) || (stored ? userlogin.wrapImId(stored.id) : '')
     appStorage.removeTokenStorage()
     appStorage.removeUserInfo()
+    // Every chat record on this device goes, whichever account wrote it: any key holding a chat id.
     for (const key of getStorageInfoSync().keys) {
-      if (parseConversationKey(key, own)) removeStorageSync(key)
+      if (key.includes(CHAT_PREFIX)) removeStorageSync(key)
     }
     try {
       removeStorageSync('myUsername')
@@ -138,7 +136,8 @@ export const userlogin = {
   },
 
   /** Opens the chat connection for the signed-in member: the chat id as the user, proved by the
-   * session token. Does nothing while signed out. */
+   * session token. Does nothing while signed out, or while this very session's connection is
+   * already open or opening (the start and the home tab both ask for it). */
   chatLogin(): void {
     if (!userlogin.checkLogin()) return
     const options: ChatOpenOptions = {
@@ -148,6 +147,8 @@ export const userlogin = {
       accessToken: userlogin.getToken(),
       grant_type: 'token',
     }
+    const last = globalData.conn.curOpenOpt as Partial<ChatOpenOptions>
+    if (chatClient.conn.isActiveFor(options.user) && last.accessToken === options.accessToken) return
     globalData.conn.open(options)
   },
 

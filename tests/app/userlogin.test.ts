@@ -168,7 +168,11 @@ describe('chatLogin and logout', () => {
   it('logout removes the session, every chat record and myUsername, keeps the rest, and closes the chat', () => {
     const sockets = useFakeSockets()
     const keep = { isFirst: '123', SearchHistory: '["柯基"]', 'app-instInfo': '{"id":1}', loginPhoneSetInfo: '{}', AlertCity: '苏州市', popLink: 'x' }
-    const chat = { 'vorlk-2vorlk-1': '[{}]', 'rendered_vorlk-2vorlk-1': '[{},{}]', 'vorlk-3vorlk-1': '[]' }
+    // Records of other accounts that once signed in on this device go too.
+    const chat = {
+      'vorlk-2vorlk-1': '[{}]', 'rendered_vorlk-2vorlk-1': '[{},{}]', 'vorlk-3vorlk-1': '[]',
+      'vorlk-9vorlk-5': '[{}]', 'rendered_vorlk-9vorlk-5': '[{}]', 'vorlk-3vorlk-44': '[]',
+    }
     for (const [k, v] of Object.entries({ ...keep, ...chat, 'app-token': 't', 'app-userInfo': '{"id":1}', myUsername: 'vorlk-1' })) setStorageSync(k, v)
     userlogin.chatLogin()
     sockets[0].connect()
