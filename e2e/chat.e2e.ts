@@ -76,6 +76,16 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     // Back on B's tab: the conversation is read.
     await b.goBack()
     await tab.getByRole('button', { name: /^金毛暖男，[^，]*，有空的/ }).waitFor({ timeout: 10_000 })
+
+    // B reloads on the messages tab: the app's start opens the chat connection there, without the
+    // home tab, and A's next message arrives on the tab.
+    await b.reload()
+    await tab.waitFor()
+    check(!(await b.locator(HOME).count()), 'the reload stays on the messages tab')
+    await field.fill('刷新之后也能收到吗？')
+    await roomA.getByRole('button', { name: '发送' }).click()
+    await tab.getByRole('button', { name: /^金毛暖男，.*刷新之后也能收到吗？，1 条未读$/ }).waitFor({ timeout: 10_000 })
+    check(await roomA.locator('.msg__fail').count() === 0, 'A’s message after B’s reload did not fail')
   } finally {
     await bContext.close()
   }

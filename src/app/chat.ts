@@ -7,9 +7,10 @@ import { userlogin } from '@/common/userlogin'
 import { getStorageInfo, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/pages'
+import { onNetworkStatusChange } from '@/platform/system'
 import {
   chatClient, countUnread, msgStorage, readChatList, OWN_ID_KEY,
-  type ChatError, type MsgKind, type PresenceNotice, type ReceivedMessage,
+  type ChatError, type ChatOpenOptions, type MsgKind, type PresenceNotice, type ReceivedMessage,
 } from '@/platform/chat'
 import { globalData } from './globalData'
 
@@ -162,4 +163,34 @@ export function registerChatListeners(): void {
     onCmdMessage: (m) => onChatMessage(m, 'CMD'),
     onError: onChatError,
   })
+}
+
+let stopWatchingNetwork: (() => void) | null = null
+
+/** The chat connection belongs to the app, not to one screen: with a session it opens at every
+ * start, whatever screen the app starts on, and again whenever the network comes back. */
+export function startChat(): void {
+  if (userlogin.checkLogin()) userlogin.chatLogin()
+  stopWatchingNetwork ??= onNetworkStatusChange(({ isConnected }) => {
+    if (isConnected) reconnectChat()
+  })
+}
+
+/** Opens the connection again when a session exists and it is not open. The same session's options
+ * open it quietly (no mask over the screen the member is using); another session signs in anew. */
+export function reconnectChat(): void {
+  if (!userlogin.checkLogin() || chatClient.conn.isOpened()) return
+  const last = globalData.conn.curOpenOpt as Partial<ChatOpenOptions>
+  if (last.user === userlogin.wrapImId(userlogin.getUserInfo().id) && last.accessToken === userlogin.getToken()) {
+    chatClient.conn.open(last as ChatOpenOptions)
+    globalData.conn.closed = false
+  } else {
+    userlogin.chatLogin()
+  }
+}
+
+/** Tests: stop hearing the network. */
+export function stopChatNetworkWatch(): void {
+  stopWatchingNetwork?.()
+  stopWatchingNetwork = null
 }

@@ -5,14 +5,14 @@ import { userlogin } from '@/common/userlogin'
 import { createChatUserInfoCache } from '@/platform/chat'
 import { layout, measureLayout } from '@/platform/pages'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
-import { recountUnread, registerChatListeners } from './chat'
+import { recountUnread, registerChatListeners, startChat } from './chat'
 import { globalData, type GlobalData } from './globalData'
 import { subscribeNewIntent } from './reopen'
 import { uploadPushInfo } from './push'
 
 export { globalData, resetGlobalData } from './globalData'
 export type { GlobalData, ChatConnectionRecord } from './globalData'
-export { recountUnread, refreshGroupList, onChatMessage, onPresence, onChatError, registerChatListeners } from './chat'
+export { recountUnread, refreshGroupList, onChatMessage, onPresence, onChatError, registerChatListeners, startChat, reconnectChat } from './chat'
 export { onNewIntent, hasLaunchArguments, NEW_INTENT, MALL_MINE_URL } from './reopen'
 export { uploadPushInfo } from './push'
 
@@ -41,6 +41,8 @@ export const App = {
     for (const name of RECOUNT_EVENTS) chatBus.on(name, () => void recountUnread())
     // 5. The chat connection's listeners.
     registerChatListeners()
+    // 6. With a session, the chat connection opens now, on whatever screen the app starts.
+    startChat()
     return asked
   },
 }

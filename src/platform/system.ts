@@ -58,3 +58,16 @@ export function getSystemInfoSync(): SystemInfo {
 export function navigationBarHeightOf(info: Pick<SystemInfo, 'platform' | 'statusBarHeight'>): number {
   return info.statusBarHeight + (info.platform === 'ios' ? 44 : 48)
 }
+
+/** Calls back whenever the phone's network comes back (`isConnected` true) or goes; answers the
+ * function that stops listening. */
+export function onNetworkStatusChange(listener: (res: { isConnected: boolean }) => void): () => void {
+  const up = () => listener({ isConnected: true })
+  const down = () => listener({ isConnected: false })
+  window.addEventListener('online', up)
+  window.addEventListener('offline', down)
+  return () => {
+    window.removeEventListener('online', up)
+    window.removeEventListener('offline', down)
+  }
+}

@@ -1,11 +1,13 @@
 /** Puts the app object and the chat client back to their launch state between tests. */
 import { resetChatBus } from '@/common/chatBus'
 import { resetGlobalData } from '@/app'
+import { stopChatNetworkWatch } from '@/app/chat'
 import { chatClient, resetChatUserInfoCache, resetMsgStorage, setSocketFactory } from '@/platform/chat'
 import { setSystemInfoOverride } from '@/platform/system'
 import { hideLoading, loadingState } from '@/platform/ui'
 
 export function resetAppState(): void {
+  stopChatNetworkWatch()
   chatClient.conn.listen({})
   chatClient.conn.close()
   setSocketFactory(null)

@@ -84,11 +84,12 @@ describe('the conversation list built from storage', () => {
 })
 
 describe('sign-out', () => {
-  it('removes the own conversations by their exact key and leaves other keys that merely contain the id', () => {
+  it('removes every key holding a chat id, the own conversations and those other accounts left, and nothing else', () => {
     const own = { 'vorlk-12vorlk-1': '[]', 'rendered_vorlk-12vorlk-1': '[]' }
-    const others = { 'vorlk-5vorlk-12': '[]', 'rendered_vorlk-5vorlk-12': '[]', 'note-vorlk-1x': 'keep' }
-    for (const [k, v] of Object.entries({ ...own, ...others, 'app-token': 't', 'app-userInfo': '{"id":1}', myUsername: 'vorlk-1' })) setStorageSync(k, v)
+    const others = { 'vorlk-5vorlk-12': '[]', 'rendered_vorlk-5vorlk-12': '[]', 'note-vorlk-1x': 'x' }
+    const kept = { isFirst: '123', 'vorlk': 'no chat id', SearchHistory: '[]' }
+    for (const [k, v] of Object.entries({ ...own, ...others, ...kept, 'app-token': 't', 'app-userInfo': '{"id":1}', myUsername: 'vorlk-1' })) setStorageSync(k, v)
     userlogin.logout()
-    expect(getStorageInfoSync().keys.sort()).toEqual(Object.keys(others).sort())
+    expect(getStorageInfoSync().keys.sort()).toEqual(Object.keys(kept).sort())
   })
 })

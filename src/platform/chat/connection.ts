@@ -151,6 +151,11 @@ export class ChatConnection {
     return this.signedIn && this.socket?.readyState === OPEN
   }
 
+  /** Open or still opening (signing in) for this user: a second open would only drop it. */
+  isActiveFor(user: string): boolean {
+    return this.socket !== null && this.context.userId === user
+  }
+
   private emit<K extends keyof ChatListeners>(name: K, ...args: Parameters<NonNullable<ChatListeners[K]>>): void {
     const fn = this.listeners[name] as ((...a: unknown[]) => void) | undefined
     if (!fn) return
