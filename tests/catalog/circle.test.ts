@@ -265,12 +265,12 @@ describe('the followed feed and the same-city users', () => {
 
   it('lists the same-city members with their distance and opens a member’s page', async () => {
     hb.overrides.set('home.theSameCityInfo', () => page([
-      { id: 5, headImg: '', nickname: '近邻', gender: 1, distance: '1500', simpleCity: '苏州市', follow: -1 },
+      { id: 5, headImg: '', nickname: '近邻', gender: 1, distance: '2000', simpleCity: '苏州市', follow: -1 },
       { id: 6, headImg: '', nickname: '无距离', gender: 0, distance: null, simpleCity: '苏州市', follow: -1 },
     ]))
     const frame = await openCircle()
     const rows = [...panel(frame, 2).querySelectorAll<HTMLElement>('.same-city__row')]
-    expect(rows.map((r) => r.textContent!.trim())).toEqual(['近邻1.5公里以内', '无距离'])
+    expect(rows.map((r) => r.textContent!.trim())).toEqual(['近邻2公里以内', '无距离'])
     expect(rows.map((r) => r.querySelector('.same-city__gender')!.getAttribute('alt'))).toEqual(['男', '女'])
     await tap(rows[0])
     expect(topRoute()).toMatchObject({ path: '/pages/profile/userHomePage', query: { memberId: '5' } })

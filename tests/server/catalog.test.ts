@@ -199,7 +199,8 @@ describe('the followed feed and the same-city members', () => {
     const rows = ok(b, 'home', 'theSameCityInfo', { pageNumber: 1, pageSize: 100 }, sessionOf(b, '13800000001')).content
     expect(rows[0].id).toBe(near)
     expect(rows[1].id).toBe(far)
-    expect(Math.abs(rows[0].distance - 951)).toBeLessThan(5)
+    // Distances are whole kilometres: the neighbour about 950 m away is within one.
+    expect(rows.slice(0, 2).map((m: any) => m.distance)).toEqual([1000, 10000])
     expect(rows.some((m: any) => m.id === me || m.id === elsewhere)).toBe(false)
     // Members without a position, of the same city by profile, come last without a distance.
     expect(rows.slice(2).every((m: any) => m.distance === null && m.simpleCity === '苏州市')).toBe(true)

@@ -7,7 +7,7 @@ import type { Backend } from '../../server/app'
 import { createSession } from '../../server/modules/core'
 import { setClock } from '../../server/modules/content'
 import { cityAt } from '../../server/modules/amap'
-import { inviteLink } from '../../server/modules/mine'
+import { inviteLink, PLACE_MOVE_MS } from '../../server/modules/mine'
 import { qrPng } from '../../server/modules/mine/qrPng'
 import { testBackend } from '../../server/testing'
 
@@ -229,6 +229,9 @@ describe('red dots of walk and foster orders', () => {
 describe('the member’s place for the same-city list', () => {
   it('records where the member says they are, so the members of that city find them there and nowhere else', () => {
     const b = testBackend()
+    let t = Date.now()
+    setClock(() => t)
+    const later = () => { t += PLACE_MOVE_MS }
     const newcomer = Number(b.db.prepare("INSERT INTO member (phone, nickname, create_time) VALUES ('13911112222', '新来的', 0)").run().lastInsertRowid)
     const token = createSession(b.db, newcomer, 3600_000)
     const suzhou = sessionOf(b, '13800000002')
@@ -241,12 +244,58 @@ describe('the member’s place for the same-city list', () => {
     expect(theirs.length).toBeGreaterThan(0)
     expect(theirs[0].distance).toBeLessThanOrEqual(theirs[theirs.length - 1].distance ?? Infinity)
     // Moving to another city takes them off the list of the first.
+    later()
     ok(b, 'user', 'updateSite', { lat: 30.27, lng: 120.15, address: '浙江省杭州市西湖区', street: '浙江省杭州市西湖区' }, token)
     expect(listed()).toBeUndefined()
     expect(b.db.prepare('SELECT city FROM member_place WHERE member_id = ?').pluck().get(newcomer)).toBe('杭州市')
     // A point in no known city leaves no old city behind.
+    later()
     ok(b, 'user', 'updateSite', { lat: 0, lng: 0, address: '海上', street: '海上' }, token)
     expect(b.db.prepare('SELECT COUNT(*) FROM member_place WHERE member_id = ?').pluck().get(newcomer)).toBe(0)
+  })
+
+  it('cannot be worked out from the same-city distances, however the others place themselves', () => {
+    const b = testBackend()
+    let t = Date.now()
+    setClock(() => t)
+    const victim = Number(b.db.prepare("INSERT INTO member (phone, nickname, simple_city, create_time) VALUES ('13911113333', '被找的人', '苏州市', 0)").run().lastInsertRowid)
+    const victimToken = createSession(b.db, victim, 24 * 3600_000)
+    const site = (token: string, lat: number, lng: number) =>
+      ok(b, 'user', 'updateSite', { lat, lng, address: '江苏省苏州市', street: '江苏省苏州市' }, token)
+    const seen = (token: string) => ok(b, 'home', 'theSameCityInfo', { pageNumber: 1, pageSize: 100 }, token).content.find((m: any) => m.id === victim)?.distance
+    // Three accounts around the city, each placed once, as a triangulation would need them.
+    const probes = [[31.2901, 120.6003], [31.3302, 120.6105], [31.3003, 120.6607]].map(([lat, lng], i) => {
+      const token = sessionOf(b, `1380000000${i + 2}`)
+      site(token, lat, lng)
+      return token
+    })
+    // Two places of the victim about 500 m apart: every answer is the same for both, so no
+    // reckoning from the answers can tell which one is true.
+    const answersAt = (lat: number, lng: number) => {
+      t += PLACE_MOVE_MS
+      site(victimToken, lat, lng)
+      return probes.map(seen)
+    }
+    const first = answersAt(31.3012, 120.6213)
+    const second = answersAt(31.3048, 120.6249)
+    expect(first).toEqual(second)
+    expect(first.every((d) => Number.isInteger(d / 1000) && d >= 1000)).toBe(true)
+
+    // One account walking its own place around learns nothing new: the place stays put until
+    // its time has passed.
+    const walker = probes[0]
+    site(walker, 31.2901, 120.6003)
+    const before = seen(walker)
+    for (const [lat, lng] of [[31.3012, 120.6213], [31.32, 120.64], [31.28, 120.58]]) {
+      site(walker, lat, lng)
+      expect(seen(walker)).toBe(before)
+    }
+    // The address on the member's own tab still follows every call.
+    site(walker, 31.3, 120.6)
+    expect(b.db.prepare('SELECT lat FROM member_site WHERE member_id = ?').pluck().get(memberId(b, '13800000002'))).toBe(31.3)
+    t += PLACE_MOVE_MS
+    site(walker, 31.3012, 120.6213)
+    expect(seen(walker)).toBe(1000)
   })
 
   it.each([

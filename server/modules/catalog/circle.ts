@@ -6,6 +6,7 @@ import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optInt, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
+import { cellCentre, kmBand } from '../content/shared'
 import { deletePost, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
 
 export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
@@ -39,11 +40,13 @@ export const communityOf = (r: CommunityRow): CommunityInfo => ({
   official: r.official ? 1 : 0, follow: r.followed ? 1 : -1,
 })
 
-/** Keeps a member's last known position, and the city it lies in. */
+/** Keeps a member's last known position, and the city it lies in. The position is kept as the centre
+ * of its grid cell: distances to others are worked from it, so no answer can tell two points of one cell
+ * apart. */
 export function recordPlace(db: DB, memberId: number, lat: number, lng: number, city: string, at = now()): void {
   db.prepare(`INSERT INTO member_place (member_id, lat, lng, city, update_time) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, city = excluded.city, update_time = excluded.update_time`)
-    .run(memberId, lat, lng, city, at)
+    .run(memberId, cellCentre(lat), cellCentre(lng), city, at)
 }
 
 interface BriefRow { id: number; head_img: string; nickname: string; gender: number; city: string; distance: number | null; followed: number }
@@ -139,13 +142,14 @@ export const circleOps: Handlers = {
         WHERE m.id <> @viewer AND m.status = 1 AND COALESCE(NULLIF(pl.city, ''), m.simple_city) = @city
           AND NOT EXISTS (SELECT 1 FROM member_shield s WHERE s.member_id = @viewer AND s.shield_member_id = m.id)`
       const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
-      const rows = ctx.db.prepare(`SELECT m.id, m.head_img, m.nickname, m.gender, COALESCE(NULLIF(pl.city, ''), m.simple_city) AS city,
+      // Nearest first by whole kilometres (then by id): the order tells no more than the distances do.
+      const rows = ctx.db.prepare(`SELECT * FROM (SELECT m.id, m.head_img, m.nickname, m.gender, COALESCE(NULLIF(pl.city, ''), m.simple_city) AS city,
           geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance,
           EXISTS (SELECT 1 FROM member_follow f WHERE f.member_id = @viewer AND f.follow_member_id = m.id) AS followed
-        ${from} ORDER BY distance IS NULL, distance, m.id LIMIT @limit OFFSET @offset`)
+        ${from}) ORDER BY distance IS NULL, MAX(1, CAST((distance + 999) / 1000 AS INTEGER)), id LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: p.pageSize, offset: p.offset }) as BriefRow[]
       const content: MemberBrief[] = rows.map((r) => ({
-        id: r.id, headImg: r.head_img, nickname: r.nickname, gender: r.gender, distance: r.distance,
+        id: r.id, headImg: r.head_img, nickname: r.nickname, gender: r.gender, distance: kmBand(r.distance),
         simpleCity: r.city, follow: r.followed ? 1 : -1,
       }))
       return pageResult(content, total, p)

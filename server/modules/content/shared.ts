@@ -27,6 +27,20 @@ export function distanceM(lat1: number | null, lng1: number | null, lat2: number
   return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))))
 }
 
+/** A distance shown to other members: the whole kilometres it lies within, as metres (1000 for anything
+ * under a kilometre), so that no answer places anyone closer than that; null stays null. */
+export function kmBand(metres: number | null | undefined): number | null {
+  if (metres == null || !Number.isFinite(metres)) return null
+  return Math.max(1, Math.ceil(metres / 1000)) * 1000
+}
+
+/** The side of the grid cell a member's place is kept at, in degrees (about a kilometre). */
+export const PLACE_CELL_DEG = 0.01
+
+/** A point moved to the centre of its grid cell: everyone in one cell is kept at the same place. */
+export const cellCentre = (deg: number): number =>
+  Math.round((Math.floor(deg / PLACE_CELL_DEG) + 0.5) * PLACE_CELL_DEG * 1e6) / 1e6
+
 const withGeo = new WeakSet<DB>()
 
 /** Makes `geo_distance(lat1, lng1, lat2, lng2)` available to this database's queries. */

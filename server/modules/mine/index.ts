@@ -24,6 +24,9 @@ export { RED_DOT, redDotsOf, markSeen, hasColumns } from './redDots'
 const MAX_ADDRESS = 100
 const MAX_STREET = 200
 const DEMO_POSTER = '/uploads/demo/invite-bg.jpg'
+/** The member's place for the same-city list moves at most once in this time; the address they see
+ * on their own tab follows every call. */
+export const PLACE_MOVE_MS = 30 * 60 * 1000
 
 /** Where the member is, for the members of the same city (where the community's tables exist): the
  * city of the point itself. A point in no known city takes the member off the list rather than
@@ -123,11 +126,15 @@ export default defineModule({
         if (lat < -90 || lat > 90 || lng < -180 || lng > 180) throw new ApiError('位置坐标无效')
         const address = text(args, 'address', '地址', { max: MAX_ADDRESS })
         const street = text(args, 'street', '详细地址', { max: MAX_STREET })
-        ctx.db.prepare(`INSERT INTO member_site (member_id, lat, lng, address, street, update_time) VALUES (?, ?, ?, ?, ?, ?)
+        const at = now()
+        const moved = ctx.db.prepare('SELECT place_time FROM member_site WHERE member_id = ?').pluck().get(member.id) as number | undefined
+        const mayMove = moved === undefined || at - moved >= PLACE_MOVE_MS || at < moved
+        ctx.db.prepare(`INSERT INTO member_site (member_id, lat, lng, address, street, update_time, place_time) VALUES (?, ?, ?, ?, ?, ?, ?)
           ON CONFLICT (member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, address = excluded.address,
-            street = excluded.street, update_time = excluded.update_time`).run(member.id, lat, lng, address, street, now())
+            street = excluded.street, update_time = excluded.update_time, place_time = excluded.place_time`)
+          .run(member.id, lat, lng, address, street, at, mayMove ? at : moved)
         ctx.db.prepare('UPDATE member SET address = ? WHERE id = ?').run(address, member.id)
-        placeMember(ctx.db, member.id, lat, lng)
+        if (mayMove) placeMember(ctx.db, member.id, lat, lng)
         return null
       },
 

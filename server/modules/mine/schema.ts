@@ -39,4 +39,11 @@ export const migrations: Migration[] = [
         create_time INTEGER NOT NULL
       );`,
   },
+  {
+    id: '271_member_place_moves',
+    up: `
+      -- When the member's place for the same-city list last moved: it moves at most once in a while,
+      -- so nobody can walk their own place around to work out where another member is.
+      ALTER TABLE member_site ADD COLUMN place_time INTEGER NOT NULL DEFAULT 0;`,
+  },
 ]

@@ -1,7 +1,8 @@
-/** "1.5公里以内": the whole metres as kilometres with one decimal; nothing for an unknown distance. */
+/** "2公里以内": the whole kilometres a distance in metres lies within, "1公里以内" for anything under a
+ * kilometre (the backend answers no finer than that); nothing for an unknown distance. */
 export function distanceText(distance: number | string | null | undefined): string {
   if (distance === undefined || distance === null || distance === '') return ''
   const metres = Math.trunc(Number(distance))
   if (!Number.isFinite(metres)) return ''
-  return (metres / 1000).toFixed(1) + '公里以内'
+  return Math.max(1, Math.ceil(metres / 1000)) + '公里以内'
 }
