@@ -88,6 +88,14 @@ export function cityAt(lat: number, lng: number): string | null {
   return p.city || (p.province.endsWith('市') ? p.province : p.district) || null
 }
 
+/** The district a point lies in, as a stranger is told where something is ("苏州市姑苏区"), with the
+ * district's centre. Null where no district centre is near. */
+export function districtAt(lat: number, lng: number): { name: string; lat: number; lng: number } | null {
+  const p = nearestPlace(lng, lat)
+  if (!p) return null
+  return { name: (p.city || p.province) + p.district, lat: p.lat, lng: p.lng }
+}
+
 /** The provider writes an empty value as an empty list. */
 const orEmpty = (s: string): string | never[] => (s ? s : [])
 

@@ -115,8 +115,10 @@ export interface WalkdogOps {
   petWalkgoldlist: Op<{ commentSize?: number | string }, PetWalkInfo[]>
   /** Approved walkers, those taking orders first; public phone numbers are left out. */
   petWalklistByPage: Op<{ pageNumber: number; pageSize: number }, PageResult<PetWalkInfo>>
-  /** Paid demands nobody has taken yet (not the viewer's own). */
-  getDogList: Op<{ lng?: number; lat?: number; length?: number | string; price?: number | string; pageNumber: number; pageSize: number }, PageResult<WalkDemandOrder & { petImgs: string }>>
+  /** Paid demands nobody has taken yet (not the viewer's own), with the district for `address` (and its
+   * centre for `lat`, `lng`), no phone, and `distance` from the given point in whole kilometres (as
+   * metres; null without a point). */
+  getDogList: Op<{ lng?: number; lat?: number; length?: number | string; price?: number | string; pageNumber: number; pageSize: number }, PageResult<WalkDemandOrder & { petImgs: string; distance: number | null }>>
   /** One walker with its price options; public. */
   petWalkinfo: Op<{ id: number | string; commentSize?: number }, { petWalkInfo: PetWalkInfo; priceList: PetWalkPrice[] }>
   /** A walker's reviews, newest first. */
@@ -153,6 +155,8 @@ export interface WalkdogOps {
   walkDogDetail: Op<{ orderBeginTime: string; petId: number | string; couponRecordId?: number | string }, PriceQuote>
   /** Publishes a walk demand from a quote; the answer is the new order's id. */
   submitBreed: Op<Record<string, unknown>, number>
+  /** A demand to its owner and its walker; an open one to a certified walker as the open list shows it
+   * (district, no phone) until they take it. */
   getDogDetails: Op<{ orderId: number | string }, WalkDemandOrder>
   submitWalkDogAccept: Op<{ orderId: number | string }, null>
   walkDogOrder: Op<void, { memberList: WalkDemandOrder[]; serviceList: WalkDemandOrder[] }>

@@ -39,4 +39,16 @@ describe('foster-home detail, reviews and the provider card', () => {
     expect(owner.prove).toEqual({ identity: false, idCardPhoto: false, phone: true, alipay: false })
     expect(call('user', 'member', { memberId: 99999 }).msg).toBe('用户不存在')
   })
+
+  it('the card names the provider by nickname and city, never by legal name or street, signed in or out', () => {
+    const provider = memberId('13800000003')
+    const street = '江苏省苏州市姑苏区十全街12号'
+    const own = createSession(b.db, provider, 3600_000)
+    expect(call('user', 'updateSite', { lat: 31.3, lng: 120.6, address: street, street }, own).code).toBe(0)
+    for (const t of ['', token]) {
+      const card = call('user', 'member', { memberId: provider }, t).data
+      expect(card.member).toMatchObject({ name: '暖暖寄养小屋', nickname: '暖暖寄养小屋', address: '苏州市' })
+      expect(JSON.stringify(card)).not.toMatch(/王芳|十全街/)
+    }
+  })
 })

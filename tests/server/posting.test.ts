@@ -118,6 +118,22 @@ describe('the member home page', () => {
     expect(call(b, 'userPage', 'userPageUrl', { memberId: 99999 }).code).toBe(404)
   })
 
+  it('shows others the city only, never the street the mine tab located the member in', () => {
+    const b = testBackend()
+    const me = sessionOf(b, '13800000001')
+    const other = sessionOf(b, '13800000002')
+    const street = '江苏省苏州市姑苏区人民路88号'
+    ok(b, 'user', 'updateSite', { lat: 31.3, lng: 120.6, address: street, street: street + '观前街' }, me)
+    const id = memberId(b, '13800000001')
+    for (const token of ['', other]) {
+      const page = ok(b, 'userPage', 'userPageUrl', { memberId: id }, token)
+      expect(page.member.address).toBe('苏州市')
+      expect(JSON.stringify(page)).not.toMatch(/人民路|李晓雨/)
+    }
+    // The member's own page may show their own address.
+    expect(ok(b, 'userPage', 'userPageUrl', {}, me).member.address).toBe(street)
+  })
+
   it('lists a member’s topics (posts in a community) and all their posts', () => {
     const b = testBackend()
     const me = sessionOf(b, '13800000001')

@@ -205,6 +205,35 @@ describe('the walk demand\'s states', () => {
   })
 })
 
+describe('what an open demand tells before it is taken', () => {
+  it('shows walkers the district and a distance in whole kilometres; the street and the phone go to the walker who took it', () => {
+    const id = paidDemand()
+    const home = addressOf(OWNER)
+    const street = home.street + home.address
+    const secrets = (o: any) => [o.phone, o.address, o.lat, o.lng]
+    const listed = (phone: string) => call('getDogList', { pageNumber: 1, pageSize: 50, lat: home.lat + 0.0002, lng: home.lng, length: 1 }, phone).data.content.find((o: any) => o.orderId === id)
+    for (const phone of [OTHER_WALKER, PLAIN, WALKER]) {
+      const row = listed(phone)
+      expect(row).toMatchObject({ phone: '', address: expect.stringMatching(/^苏州市.+区$/), distance: 1000 })
+      expect(JSON.stringify(row)).not.toContain(home.street)
+      expect(JSON.stringify(row)).not.toContain(home.contact_phone)
+      expect([row.lat, row.lng]).not.toEqual([home.lat, home.lng])
+    }
+    // A listing without a point has no distance.
+    expect(call('getDogList', { pageNumber: 1, pageSize: 50 }, WALKER).data.content.find((o: any) => o.orderId === id).distance).toBeNull()
+    const before = call('getDogDetails', { orderId: id }, WALKER).data
+    expect(before).toMatchObject({ phone: '', address: listed(WALKER).address })
+    expect(secrets(before)).not.toContain(street)
+
+    call('submitWalkDogAccept', { orderId: id }, WALKER)
+    for (const detail of [call('getDogDetails', { orderId: id }, WALKER).data, call('walkDogOrderDetail', { orderId: id }, WALKER).data]) {
+      expect(secrets(detail)).toEqual([home.contact_phone, street, home.lat, home.lng])
+    }
+    // The owner always sees their own.
+    expect(secrets(call('getDogDetails', { orderId: id }, OWNER).data)).toEqual([home.contact_phone, street, home.lat, home.lng])
+  })
+})
+
 describe('the route of a walk demand', () => {
   const point = (lat: number, lng: number) => JSON.stringify({ latitude: lat, longitude: lng })
 

@@ -235,6 +235,10 @@ describe('the walk-demand list and details', () => {
     const names = (backend.db.prepare('SELECT id, name FROM dict_item WHERE id IN (501, 503)').all() as { id: number; name: string }[])
     expect(traits).toEqual([names.find((n) => n.id === 503)!.name, names.find((n) => n.id === 501)!.name])
     expect(active('.demand__rows div').find((d) => d.text().startsWith('订单备注'))!.text()).toBe('订单备注暂无')
+    // Before taking: the district, and the phone only once taken.
+    const row = (label: string) => active('.demand__rows div').find((d) => d.text().startsWith(label))!.text().slice(label.length)
+    expect(row('联系电话')).toBe('接单后可见')
+    expect(row('服务地址')).toMatch(/^苏州市.+区$/)
     await q(host, '.take').trigger('click')
     await q(host, '.take').trigger('click')
     await settleLong()

@@ -91,8 +91,10 @@ export const postingOps: Handlers = {
         { id: number; head_img: string; nickname: string; address: string; simple_city: string } | undefined
       if (!row) throw notFound('用户')
       const followed = viewer !== null && ctx.db.prepare('SELECT 1 FROM member_follow WHERE member_id = ? AND follow_member_id = ?').get(viewer, id)
+      // Others see the member's city only: the address is the street the mine tab located them in.
+      const city = cityOf(ctx.db, row.id, row.simple_city) ?? ''
       return {
-        member: { id: row.id, headImg: row.head_img, nickname: row.nickname, address: row.address || row.simple_city },
+        member: { id: row.id, headImg: row.head_img, nickname: row.nickname, address: viewer === row.id ? row.address || city : city },
         follow: followed ? 1 : -1,
       }
     },

@@ -77,13 +77,16 @@ export const fosterHomeDetailOps: Handlers = {
     /** What anyone may see of a member, with what the platform has verified of them. */
     member(args, ctx): MemberCard {
       const id = int(args, 'memberId', '用户')
-      const m = ctx.db.prepare('SELECT id, name, nickname, head_img, address, profile, phone FROM member WHERE id = ?').get(id) as
-        { id: number; name: string; nickname: string; head_img: string; address: string; profile: string; phone: string } | undefined
+      const m = ctx.db.prepare(`SELECT m.id, m.nickname, m.head_img, COALESCE(NULLIF(pl.city, ''), m.simple_city) AS city, m.profile, m.phone
+          FROM member m LEFT JOIN member_place pl ON pl.member_id = m.id WHERE m.id = ?`).get(id) as
+        { id: number; nickname: string; head_img: string; city: string; profile: string; phone: string } | undefined
       if (!m) throw new ApiError('用户不存在', 1, 404)
       const subs = submissionsOf(ctx.db, id)
       const identity = subs.find((s) => s.type === 1 && s.state === 2)
       return {
-        member: { id: m.id, name: m.name, nickname: m.nickname, headImg: m.head_img, address: m.address, profile: m.profile },
+        // A public card: the name it shows is the nickname and the place the city, never the legal
+        // name or the street.
+        member: { id: m.id, name: m.nickname, nickname: m.nickname, headImg: m.head_img, address: m.city, profile: m.profile },
         prove: {
           identity: !!identity,
           idCardPhoto: !!identity?.id_card_head,

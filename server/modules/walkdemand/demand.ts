@@ -7,6 +7,8 @@ import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
+import { districtAt } from '../amap'
+import { distanceM, kmBand } from '../content/shared'
 import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
 import { closePayment, createPayment, credit, newOrderId, onPaid, paymentOf, refundPayment } from '../money'
 import { onServiceCancel } from '../walkdog/orders'
@@ -53,13 +55,25 @@ registerTrackOrders((db, id) => {
 
 const nicknameOf = (db: DB, id: number): string => (db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(id) as string | undefined) ?? ''
 
-export function demandOf(db: DB, r: DemandRow, withPhone = true): WalkDemandOrder {
+/** A demand as its owner and its walker see it. */
+export function demandOf(db: DB, r: DemandRow): WalkDemandOrder {
   return {
     orderId: r.id, ordersn: r.ordersn, orderStatus: r.status, cleanTime: r.clean_time, orderBeginTime: r.begin_time,
     orderEndTime: r.end_time, amtTotal: yuan(r.pay_fen), orderAmt: yuan(r.pay_fen), petNum: r.pet_num, petId: r.pet_id,
     petName: r.pet_name, gender: r.gender, type: r.type, age: r.age, weight: r.weight, vaccineState: r.vaccine_state,
     wormState: r.worm_state, neuterState: r.neuter_state, trait: r.trait, imgs: r.imgs, nickname: nicknameOf(db, r.member_id),
-    memberId: r.member_id, phone: withPhone ? r.phone : '', address: r.address, remark: r.remark, lat: r.lat, lng: r.lng,
+    memberId: r.member_id, phone: r.phone, address: r.address, remark: r.remark, lat: r.lat, lng: r.lng,
+  }
+}
+
+/** A demand nobody has taken, as walkers who might take it see it: the district and its centre instead
+ * of the street and the point, no phone, and the distance from `from` in whole kilometres when given.
+ * The walker who takes it gets the rest. */
+export function openDemandOf(db: DB, r: DemandRow, from?: { lat: number; lng: number }): WalkDemandOrder & { distance: number | null } {
+  const district = districtAt(r.lat, r.lng)
+  return {
+    ...demandOf(db, r), phone: '', address: district?.name ?? '', lat: district?.lat ?? 0, lng: district?.lng ?? 0,
+    distance: from ? kmBand(distanceM(from.lat, from.lng, r.lat, r.lng)) : null,
   }
 }
 
@@ -239,17 +253,20 @@ export const demandOps: Handlers = {
       const me = ctx.requireMember()
       sweepUnpaidDemands(ctx.db)
       const p = paging(args, { pageSize: 10 })
-      const lat = Number(args.lat) || 0
-      const lng = Number(args.lng) || 0
+      const lat = Number(args.lat)
+      const lng = Number(args.lng)
+      const from = Number.isFinite(lat) && Number.isFinite(lng) && (lat || lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined
       const dir = (v: unknown) => (v === 1 || v === '1' ? 'ASC' : v === 0 || v === '0' ? 'DESC' : null)
-      const byLength = dir(args.length)
+      const byLength = from ? dir(args.length) : null
       const byPrice = dir(args.price)
-      const order = byLength ? `((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?)) ${byLength}, id DESC` : byPrice ? `pay_fen ${byPrice}, id DESC` : 'begin_time, id'
-      const params = byLength ? [lat, lat, lng, lng] : []
+      // By distance in whole kilometres, as the rows show it: the order tells no more than the distances.
+      const order = byLength ? `MAX(1, CAST((geo_distance(?, ?, lat, lng) + 999) / 1000 AS INTEGER)) ${byLength}, id DESC`
+        : byPrice ? `pay_fen ${byPrice}, id DESC` : 'begin_time, id'
+      const params = byLength && from ? [from.lat, from.lng] : []
       const total = ctx.db.prepare('SELECT COUNT(*) FROM walk_demand_order WHERE status = 10 AND member_id <> ?').pluck().get(me.id) as number
       const rows = ctx.db.prepare(`SELECT * FROM walk_demand_order WHERE status = 10 AND member_id <> ? ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(me.id, ...params, p.pageSize, p.offset) as DemandRow[]
-      return pageResult(rows.map((r) => ({ ...demandOf(ctx.db, r, false), petImgs: r.imgs })), total, p)
+      return pageResult(rows.map((r) => ({ ...openDemandOf(ctx.db, r, from), petImgs: r.imgs })), total, p)
     },
 
     /** One demand as a walker sees it before taking it (or its owner and its walker at any time). */
@@ -260,7 +277,7 @@ export const demandOps: Handlers = {
       const mine = order && (order.member_id === me.id || order.walker_member_id === me.id)
       const open = order && order.status === DEMAND.PAID && isCertifiedWalker(ctx.db, me.id)
       if (!order || (!mine && !open)) throw notFound('订单')
-      return demandOf(ctx.db, order)
+      return mine ? demandOf(ctx.db, order) : openDemandOf(ctx.db, order)
     },
 
     /** A certified walker, not the publisher, takes a paid demand nobody has taken. */

@@ -2,6 +2,7 @@
  * track (whose routes the walk-order module keeps). */
 import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
+import { registerGeo } from '../content/shared'
 import { demandOps, sweepUnpaidDemands } from './demand'
 import { migrations } from './schema'
 import { seedWalkDemands } from './seed'
@@ -11,6 +12,8 @@ export default defineModule({
   migrations,
   seed: (db) => seedWalkDemands(db),
   ops: demandOps,
+  // The open demands are ordered by distance.
+  init: ({ db }) => registerGeo(db),
   routes(app, { db }) {
     // Unpaid demands are cancelled after their hour, whether or not anyone looks.
     const timer = setInterval(() => backgroundWrite(db, 'unpaid walk demands', () => sweepUnpaidDemands(db)), 60_000)
