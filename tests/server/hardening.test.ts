@@ -113,6 +113,17 @@ describe('the shared validator', () => {
   })
 })
 
+describe('an argument that names a key of an object’s prototype', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('the foster order tab %s is refused as an unknown tab', (tab) => {
+    const b = testBackend()
+    const member = b.db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number
+    const out = b.call('pet', 'orderList', { orderStatus: tab, type: 1, pageNumber: 1, pageSize: 20 }, createSession(b.db, member, 3600_000))
+    expect(out.status).toBe(400)
+    expect(out.body).toEqual({ code: 1, msg: '订单状态无效', data: null })
+    b.db.close()
+  })
+})
+
 describe('SMS limits per client address and over the service', () => {
   const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
 

@@ -4,7 +4,7 @@
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
-import { int, optText, pageResult, paging } from '../../validate'
+import { allowed, int, optText, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
 import { releaseCoupon } from '../coupon'
 import { closePayment, credit, fenToYuan, paymentOf, refundPayment } from '../money'
@@ -115,7 +115,7 @@ export const fosterLifecycleOps: Handlers = {
       const me = ctx.requireMember().id
       expireUnpaid(ctx.db)
       const p = paging(args)
-      const statuses = TAB_STATUSES[String(args.orderStatus ?? '0')]
+      const statuses = allowed(TAB_STATUSES, String(args.orderStatus ?? '0'))
       if (!statuses) throw new ApiError('订单状态无效', 1, 400)
       const side = String(args.type ?? '1') === '2' ? 'provider_id' : 'member_id'
       const where = `${side} = ? AND status IN (${statuses.map(() => '?').join(',')})`
