@@ -1,3 +1,4 @@
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/modules/core'
@@ -60,9 +61,16 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await page.evaluate(() => { location.hash = '#/pages_order/order/walkDogOrderListPage' })
   await page.locator(`${LIST} .demand-card`, { hasText: order.ordersn }).waitFor()
 
+  const home = withDb(dbFile, (db) => db.prepare('SELECT phone, address FROM walk_demand_order WHERE id = ?').get(order.id) as { phone: string; address: string })
   await actAs(page, baseUrl, dbFile, WALKER)
   await page.evaluate((id) => { location.hash = `#/pages_dog/HomeDog/orderDetailsPage?id=${id}` }, order.id)
-  await page.locator(frame('/pages_dog/HomeDog/orderDetailsPage')).getByRole('button', { name: '立即接单' }).click()
+  // Before taking it the walker sees the district, and the phone only once taken.
+  const take = page.locator(frame('/pages_dog/HomeDog/orderDetailsPage'))
+  await take.locator('.demand__rows', { hasText: '接单后可见' }).waitFor()
+  const before = await take.locator('.demand__rows').innerText()
+  check(!before.includes(home.address) && !before.includes(home.phone) && /服务地址\s*苏州市\S+区/.test(before), `the open demand tells no street or phone: ${before}`)
+  await page.screenshot({ path: path.resolve('test-results', 'walkdemand-take.png') })
+  await take.getByRole('button', { name: '立即接单' }).click()
   await page.locator('.van-toast', { hasText: '接单成功' }).waitFor()
   await page.evaluate(() => { location.hash = '#/pages_order/order/walkDogOrderListPage' })
   const card = () => page.locator(`${LIST} .demand-card`, { hasText: order.ordersn })
@@ -74,4 +82,10 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await page.locator(frame('/pages_dog/HomeDog/contrail')).waitFor()
   const ended = withDb(dbFile, (db) => db.prepare('SELECT status FROM walk_demand_order WHERE id = ?').pluck().get(order.id))
   check(ended === 30, `the demand ended (${ended})`)
+  // The walker who took it has the street and the phone in the order's detail.
+  await page.evaluate((id) => { location.hash = `#/pages_order/order/orderDetail?id=${id}` }, order.id)
+  const taken = page.locator(frame('/pages_order/order/orderDetail'))
+  await taken.locator('.demand__rows', { hasText: home.phone }).waitFor()
+  check((await taken.locator('.demand__rows').innerText()).includes(home.address), 'the walker who took the demand sees its street')
+  await page.screenshot({ path: path.resolve('test-results', 'walkdemand-taken.png'), fullPage: true })
 }
