@@ -115,6 +115,42 @@ describe('the foster-order status flow, enforced on the server', () => {
     expect(ledgerMismatches(b.db)).toEqual([])
   })
 
+  it('confirms a stay its customer ended but never confirmed a day after its end, paying the provider once', () => {
+    const { b, id, call, order } = setUp()
+    const o = order(20)
+    expect(call('clientEnd', { id: o }, 'customer').msg).toBe('ok')
+    const before = balancesOf(b.db, id('13800000003')).balanceFen
+    const list = () => call('orderList', { orderStatus: '30', type: 1, pageNumber: 1, pageSize: 20 }, 'customer')
+    setClock(() => Date.now() + DAY - 60_000)
+    list()
+    expect(balancesOf(b.db, id('13800000003')).balanceFen).toBe(before)
+    setClock(() => Date.now() + DAY + 60_000)
+    list()
+    expect(balancesOf(b.db, id('13800000003')).balanceFen - before).toBe(paymentOf(b.db, o)!.amountFen)
+    expect(call('clientFinish', { id: o }, 'customer').msg).toBe('订单已确认完成')
+    list()
+    expect(balancesOf(b.db, id('13800000003')).balanceFen - before).toBe(paymentOf(b.db, o)!.amountFen)
+    // The customer can still review the stay the clock confirmed.
+    expect(call('breedOrderEvaluate', { orderId: o, serviceComment: 5, content: '' }, 'customer').msg).toBe('ok')
+    expect(b.db.prepare("SELECT biz, ref_kind FROM wallet_ledger WHERE member_id = ? AND ref_id = ? AND direct = 1").all(id('13800000003'), o)).toEqual([{ biz: 14, ref_kind: 'foster' }])
+    expect(ledgerMismatches(b.db)).toEqual([])
+  })
+
+  it("refuses a provider's booking of their own home at the quote and at the submission", () => {
+    const { b, id } = setUp()
+    const token = createSession(b.db, id('13800000003'), 3600_000)
+    const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id').pluck().get(id('13800000003'))
+    const form = { petHomeId: 1, petId: Number(pet), beginTime: day(5), endTime: day(7), couponRecordId: '', otherServerList: [], officialServerList: [] }
+    expect(b.call('pet', 'confirmBreed', { param: JSON.stringify(form) }, token).body).toMatchObject({ code: 1, msg: '不能预约自己的寄养家庭' })
+    // A quote made while the home was someone else's is refused at the submission too.
+    b.db.prepare('UPDATE pet_home SET member_id = ? WHERE id = 1').run(id('13800000001'))
+    const q = b.call('pet', 'confirmBreed', { param: JSON.stringify(form) }, token).body as { data: { lcktk: string } }
+    b.db.prepare('UPDATE pet_home SET member_id = ? WHERE id = 1').run(id('13800000003'))
+    expect(b.call('pet', 'submitBreed', { param: JSON.stringify({ ...form, contactPhone: '13800000003', address: '苏州市某小区', lcktk: q.data.lcktk }) }, token).body)
+      .toMatchObject({ code: 1, msg: '不能预约自己的寄养家庭' })
+    expect(b.db.prepare('SELECT COUNT(*) FROM foster_order WHERE member_id = ?').pluck().get(id('13800000003'))).toBe(0)
+  })
+
   it('lists by side and tab: the provider sees the orders of its home, "已结束" also holds cancelled and refunded ones', () => {
     const { call } = setUp()
     const list = (tab: string, type: number, who: 'customer' | 'provider' | 'stranger') => (call('orderList', { orderStatus: tab, type, pageNumber: 1, pageSize: 20 }, who).data.content as any[]).map((o) => o.orderStatus)

@@ -141,7 +141,33 @@ describe('the walk demand\'s states', () => {
     expect(call('walkDogEndServer', { id }, WALKER).code).toBe(0)
     expect(statusOf(id)).toBe(30)
     expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before + 4500)
+    // Once, as the walk's income, tied to the demand.
+    expect(call('walkDogEndServer', { id }, WALKER).code).toBe(0)
+    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before + 4500)
+    expect(backend.db.prepare("SELECT amount_fen, biz, ref_kind, title FROM wallet_ledger WHERE member_id = ? AND ref_id = ? AND direct = 1").all(memberId(WALKER), id))
+      .toEqual([{ amount_fen: 4500, biz: 24, ref_kind: 'walkDemand', title: '遛狗订单的收益' }])
     expect(ledgerMismatches(backend.db)).toEqual([])
+  })
+
+  it('refunds a paid demand nobody took once its start has passed, back to the wallet, with its coupon free again', () => {
+    const coupon = doorCoupon(OWNER)
+    const id = submit(quote(OWNER, { couponRecordId: coupon }).data, OWNER, { couponRecordId: coupon }).data
+    const wallet = balancesOf(backend.db, memberId(OWNER)).balanceFen
+    expect(call('balance', { orderId: id }, OWNER, 'pet').code).toBe(0)
+    const begin = backend.db.prepare('SELECT begin_time FROM walk_demand_order WHERE id = ?').pluck().get(id) as number
+    backend.db.transaction(() => sweepUnpaidDemands(backend.db, begin - 60_000))()
+    expect(statusOf(id)).toBe(10)
+    backend.db.transaction(() => sweepUnpaidDemands(backend.db, begin + 1000))()
+    expect(statusOf(id)).toBe(40)
+    expect(balancesOf(backend.db, memberId(OWNER)).balanceFen).toBe(wallet)
+    expect(couponState(coupon)).toBe(0)
+    expect(backend.db.prepare('SELECT source, biz FROM wallet_ledger WHERE ref_id = ? AND direct = 1').get(id)).toEqual({ source: 'walk_dog_refund_job_balance', biz: 13 })
+    expect(ledgerMismatches(backend.db)).toEqual([])
+    // A taken one waits for its walker.
+    const taken = paidDemand()
+    call('submitWalkDogAccept', { orderId: taken }, WALKER)
+    backend.db.transaction(() => sweepUnpaidDemands(backend.db, begin + 1000))()
+    expect(statusOf(taken)).toBe(15)
   })
 
   it('takes only for a certified walker other than the publisher, once', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Backend } from '../../server/app'
 import { createSession } from '../../server/modules/core'
-import { balancesOf, ledgerMismatches, paymentOf } from '../../server/modules/money'
+import { balancesOf, ledgerMismatches, markPaid, paymentOf } from '../../server/modules/money'
 import { ALL_STATUSES, TRANSITIONS } from '../../server/modules/walkdog/machine'
-import { sweepUnpaid, UNPAID_TTL_MS } from '../../server/modules/walkdog/orders'
+import { CONFIRM_AFTER_MS, sweepOrders, UNPAID_TTL_MS } from '../../server/modules/walkdog/orders'
 import { testBackend } from '../../server/testing'
 
 type Body = { code: number; msg: string; data: any }
@@ -27,6 +27,11 @@ function bookingParam(over: Record<string, unknown> = {}, phone = OWNER, walker 
   return { petWalkId: String(walkerOf(walker)), userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: '2031-5-6 9:30:00', petId: pet, petWalkPriceId: price, remark: '', ...over }
 }
 const book = (over: Record<string, unknown> = {}, phone = OWNER) => call('petWalkOrderSave', { param: JSON.stringify(bookingParam(over, phone)) }, phone)
+/** An instant as the picker sends it, China time ("2031-5-6 9:30:00"). */
+const chinaText = (ms: number) => {
+  const d = new Date(ms + 8 * 3600_000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} ${d.getUTCHours()}:${String(d.getUTCMinutes()).padStart(2, '0')}:00`
+}
 const statusOf = (id: number) => backend.db.prepare('SELECT status FROM pet_walk_order WHERE id = ?').pluck().get(id)
 const setStatus = (id: number, s: number) => backend.db.prepare('UPDATE pet_walk_order SET status = ? WHERE id = ?').run(s, id)
 
@@ -103,9 +108,9 @@ describe('the status machine', () => {
 
   it('an unpaid order is cancelled by the sweep an hour after it was made, and can then not be paid', () => {
     const order = book().data.id as number
-    sweepUnpaid(backend.db, Date.now() + UNPAID_TTL_MS - 1000)
+    sweepOrders(backend.db, Date.now() + UNPAID_TTL_MS - 1000)
     expect(statusOf(order)).toBe(100)
-    expect(sweepUnpaid(backend.db, Date.now() + UNPAID_TTL_MS + 1)).toBeGreaterThanOrEqual(1)
+    expect(sweepOrders(backend.db, Date.now() + UNPAID_TTL_MS + 1)).toBeGreaterThanOrEqual(1)
     expect(statusOf(order)).toBe(501)
     expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.msg).toBe('订单已关闭，无法支付')
   })
@@ -192,5 +197,99 @@ describe('walk routes and records', () => {
     expect(served.content.map((r: any) => r.orderId)).toEqual(booked.content.map((r: any) => r.orderId))
     expect(booked.content[0]).toEqual({ orderId: expect.any(Number), ordersn: expect.stringMatching(/^WD/), petName: expect.any(String), orderBeginTime: expect.any(Number), address: expect.any(String), amtTotal: expect.any(Number) })
     expect(call('walkDogRecord', { pageNumber: 1, pageSize: 20, type: 2 }, OWNER).data.content).toEqual([])
+  })
+})
+
+describe('the walker is paid, and nothing waits forever', () => {
+  const incomeRows = (phone: string, order: number) => backend.db.prepare("SELECT amount_fen, biz, ref_kind, ref_id, title FROM wallet_ledger WHERE member_id = ? AND source = 'walk_dog_order_income' AND ref_id = ?")
+    .all(memberId(phone), order) as { amount_fen: number; biz: number; ref_kind: string; ref_id: number; title: string }[]
+  /** The walker's wallet less the incomes of the demo's own orders, which the clock may confirm too. */
+  const wallet = (phone: string) => balancesOf(backend.db, memberId(phone)).balanceFen - (backend.db.prepare(
+    "SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE member_id = ? AND source = 'walk_dog_order_income' AND ref_kind = 'walk' AND ref_id NOT IN (SELECT value FROM json_each(?))",
+  ).pluck().get(memberId(phone), JSON.stringify(mine)) as number)
+  let mine: number[] = []
+  beforeEach(() => { mine = [] })
+  const paidByCard = () => {
+    const order = book().data.id as number
+    mine.push(order)
+    expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.code).toBe(0)
+    return order
+  }
+  const walkThrough = (order: number) => {
+    for (const to of [202, 301, 401]) expect(call('petWalkOrderAccept', { id: order, orderStatus: to }, WALKER)).toMatchObject({ code: 0 })
+  }
+
+  it("credits the walker what the owner paid when the owner confirms, once, with the income's ledger kind", () => {
+    const order = paidByCard()
+    const before = wallet(WALKER)
+    walkThrough(order)
+    expect(wallet(WALKER)).toBe(before)
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 402 }, OWNER).code).toBe(0)
+    expect(wallet(WALKER)).toBe(before + 3500)
+    expect(incomeRows(WALKER, order)).toEqual([{ amount_fen: 3500, biz: 24, ref_kind: 'walk', ref_id: order, title: '遛狗订单的收益' }])
+    // Neither the review, a repeated confirm nor the clock pays again.
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 402 }, OWNER).code).toBe(1)
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 5, content: '好' }, OWNER).code).toBe(0)
+    sweepOrders(backend.db, Date.now() + 3 * CONFIRM_AFTER_MS)
+    expect(wallet(WALKER)).toBe(before + 3500)
+    expect(incomeRows(WALKER, order)).toHaveLength(1)
+    expect(ledgerMismatches(backend.db)).toEqual([])
+  })
+
+  it('confirms an ended walk itself a day after its end, with the same credit, and not before', () => {
+    const order = paidByCard()
+    walkThrough(order)
+    const before = wallet(WALKER)
+    sweepOrders(backend.db, Date.now() + CONFIRM_AFTER_MS - 60_000)
+    expect(statusOf(order)).toBe(401)
+    sweepOrders(backend.db, Date.now() + CONFIRM_AFTER_MS + 1000)
+    expect(statusOf(order)).toBe(402)
+    expect(wallet(WALKER)).toBe(before + 3500)
+    // The owner may still review the walk the clock confirmed.
+    expect(call('walkDogOrderEvaluate', { orderId: order, serviceComment: 4, content: '' }, OWNER).code).toBe(0)
+    expect(ledgerMismatches(backend.db)).toEqual([])
+  })
+
+  it('pays nothing for a walk cancelled before its end', () => {
+    const order = paidByCard()
+    const before = wallet(WALKER)
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 202 }, WALKER).code).toBe(0)
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 501 }, OWNER).code).toBe(0)
+    sweepOrders(backend.db, Date.now() + 3 * CONFIRM_AFTER_MS)
+    expect(wallet(WALKER)).toBe(before)
+    expect(incomeRows(WALKER, order)).toEqual([])
+  })
+
+  it('refunds a paid walk no walker accepted once its booked start has passed, with the timeout refund kind', () => {
+    const order = book({ serverTime: chinaText(Date.now() + 2 * 3600_000) }).data.id as number
+    const card = balancesOf(backend.db, memberId(OWNER)).cardFen!
+    expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.code).toBe(0)
+    sweepOrders(backend.db, Date.now() + 3600_000)
+    expect(statusOf(order)).toBe(201)
+    sweepOrders(backend.db, Date.now() + 2 * 3600_000 + 60_000)
+    expect(statusOf(order)).toBe(501)
+    expect(paymentOf(backend.db, order)?.status).toBe(3)
+    expect(balancesOf(backend.db, memberId(OWNER)).cardFen).toBe(card)
+    expect(ledgerMismatches(backend.db)).toEqual([])
+    // An accepted walk is not refunded by the clock.
+    const accepted = book({ serverTime: chinaText(Date.now() + 2 * 3600_000) }).data.id as number
+    backend.call('pet', 'balanceCardWalkPay', { orderId: accepted }, tokenOf(OWNER))
+    call('petWalkOrderAccept', { id: accepted, orderStatus: 202 }, WALKER)
+    sweepOrders(backend.db, Date.now() + 3 * 3600_000)
+    expect(statusOf(accepted)).toBe(202)
+  })
+
+  it.each([
+    ['the clock', 'system', 'walk_dog_refund_job_wx', 50],
+    ['the walker', 'walker', 'wx_walk_dog_server_cancel', 54],
+    ['the owner', 'owner', 'wx_walk_dog_order_refund', 56],
+  ])('a WeChat-paid walk cancelled by %s is refunded with its own ledger kind', (_n, who, source, biz) => {
+    const order = book({ serverTime: chinaText(Date.now() + 2 * 3600_000) }).data.id as number
+    backend.db.transaction(() => markPaid(backend.db, paymentOf(backend.db, order)!, 'wxpay', `T${order}`))()
+    if (who === 'system') sweepOrders(backend.db, Date.now() + 3 * 3600_000)
+    else expect(call('petWalkOrderAccept', { id: order, orderStatus: 501 }, who === 'walker' ? WALKER : OWNER).code).toBe(0)
+    expect(statusOf(order)).toBe(501)
+    const row = backend.db.prepare("SELECT source, biz, amount_fen FROM wallet_ledger WHERE ref_id = ? AND direct = 1").get(order)
+    expect(row).toEqual({ source, biz, amount_fen: 3900 })
   })
 })

@@ -7,7 +7,7 @@ import type { Handlers, OpContext } from '../../module'
 import { allowed, int, optText, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
 import { releaseCoupon } from '../coupon'
-import { closePayment, credit, fenToYuan, paymentOf, refundPayment } from '../money'
+import { closePayment, fenToYuan, paymentOf, payProvider, refundPayment } from '../money'
 import { cancelUnpaidDemand } from '../walkdemand/demand'
 import { environmentsOf, serviceRows } from './homes'
 import type { PetSnapshot, PricedLine } from './orders'
@@ -16,6 +16,8 @@ import { FOSTER, transition, type Actor } from './status'
 /** Refund terms: inside this many minutes before the stay begins a refund keeps the penalty. */
 export const REFUND_TERMS = { breedRefundTime: 1440, breedRefundProportion: 20 }
 const UNPAID_MS = 3600_000
+/** An ended stay the customer has not confirmed is confirmed by the backend this long after its end. */
+export const FINISH_AFTER_MS = 24 * 3600_000
 const CHINA_MS = 8 * 3600_000
 
 export interface OrderRow {
@@ -29,7 +31,8 @@ export interface OrderRow {
 /** The first moment of a China calendar day, epoch ms. */
 const dayStart = (d: string): number => Date.parse(`${d}T00:00:00Z`) - CHINA_MS
 
-/** Unpaid orders an hour old are cancelled: their payment closed, their coupon free again. */
+/** The clock's moves: unpaid orders an hour old are cancelled (their payment closed, their coupon free
+ * again); stays ended a day ago that the customer did not confirm are confirmed, paying the provider. */
 export function expireUnpaid(db: DB, at = now()): number {
   const due = db.prepare('SELECT id FROM foster_order WHERE status = 0 AND create_time <= ?').pluck().all(at - UNPAID_MS) as number[]
   for (const id of due) {
@@ -38,7 +41,16 @@ export function expireUnpaid(db: DB, at = now()): number {
     closePayment(db, id)
     releaseCoupon(db, 'foster', id)
   }
-  return due.length
+  const ended = db.prepare('SELECT * FROM foster_order WHERE status = 30 AND member_end_time IS NULL AND end_service_time <= ?').all(at - FINISH_AFTER_MS) as OrderRow[]
+  for (const row of ended) finishStay(db, row, at)
+  return due.length + ended.length
+}
+
+/** The stay is over and confirmed: the provider earns what the customer paid, once. */
+function finishStay(db: DB, row: OrderRow, at: number): void {
+  const changed = db.prepare('UPDATE foster_order SET member_end_time = ?, update_time = ? WHERE id = ? AND status = 30 AND member_end_time IS NULL').run(at, at, row.id).changes
+  if (!changed) throw new ApiError('订单已确认完成', 1, 400)
+  payProvider(db, { refId: row.id, memberId: row.provider_id, source: 'breed_order_income', title: '寄养订单收益' })
 }
 
 function orderOf(db: DB, id: unknown): OrderRow {
@@ -163,9 +175,7 @@ export const fosterLifecycleOps: Handlers = {
     clientFinish(args, ctx) {
       const row = ownOrder(ctx, args.id, 'customer')
       if (row.status !== FOSTER.ENDED) throw new ApiError('订单尚未结束，不能确认完成', 1, 400)
-      const changed = ctx.db.prepare('UPDATE foster_order SET member_end_time = ?, update_time = ? WHERE id = ? AND status = 30 AND member_end_time IS NULL').run(now(), now(), row.id).changes
-      if (!changed) throw new ApiError('订单已确认完成', 1, 400)
-      credit(ctx.db, { memberId: row.provider_id, account: 'balance', amountFen: row.pay_fen, source: 'breed_order_income', title: '寄养订单收益', refKind: 'foster', refId: row.id })
+      finishStay(ctx.db, row, now())
       return null
     },
     breedOrderEvaluate(args, ctx) {

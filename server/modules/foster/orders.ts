@@ -130,6 +130,7 @@ export function openHome(db: DB, id: number): HomeOpen {
 /** Prices the choices from the home's own records; refuses what the home or the member cannot take. */
 export function price(db: DB, memberId: number, c: Choices): Priced {
   const home = openHome(db, c.petHomeId)
+  if (home.member_id === memberId) throw new ApiError('不能预约自己的寄养家庭', 1, 400)
   const nights = nightsOf(c)
   const pet = db.prepare('SELECT * FROM pet WHERE id = ? AND member_id = ?').get(c.petId, memberId) as
     { id: number; pet_name: string; breed: string; type: number; gender: number; imgs: string; age: number; weight: number | null

@@ -77,3 +77,11 @@ export const migrations: Migration[] = [
       CREATE INDEX foster_order_provider ON foster_order(provider_id, status, create_time DESC);`,
   },
 ]
+
+migrations.push({
+  id: '182_foster_clock',
+  up: `
+    -- The clock's sweeps: unpaid orders by age, ended stays waiting for their confirmation.
+    CREATE INDEX foster_order_due ON foster_order(status, create_time);
+    CREATE INDEX foster_order_ended ON foster_order(status, end_service_time);`,
+})

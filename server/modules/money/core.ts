@@ -309,6 +309,19 @@ export function refundPayment(db: DB, refId: number, opts: RefundOptions = {}): 
   return fen
 }
 
+/** Pays the provider of a finished order (the walker, the foster home) what its customer paid for it,
+ * less anything given back, into the provider's wallet balance with its ledger row. Once per order: a
+ * second call moves nothing. Answers the fen credited. See README.md for who earns what and when. */
+export function payProvider(db: DB, o: { refId: number; memberId: number; source: string; title: string }): number {
+  const p = paymentOf(db, o.refId)
+  if (!p || (p.status !== PAY_STATUS.PAID && p.status !== PAY_STATUS.REFUNDED)) return 0
+  const fen = p.amountFen - p.refundedFen
+  if (fen <= 0) return 0
+  if (db.prepare('SELECT 1 FROM wallet_ledger WHERE payment_id = ? AND source = ? AND direct = 1').get(p.id, o.source)) return 0
+  credit(db, { memberId: o.memberId, account: 'balance', amountFen: fen, source: o.source, title: o.title, refKind: p.kind, refId: p.refId, paymentId: p.id })
+  return fen
+}
+
 /* ---------------------------------------------------------------------------------------------- */
 /* Balances and the ledger                                                                          */
 

@@ -10,7 +10,7 @@ import { int, optText, pageResult, paging, text } from '../../validate'
 import { districtAt } from '../amap'
 import { distanceM, kmBand } from '../content/shared'
 import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
-import { closePayment, createPayment, credit, newOrderId, onPaid, paymentOf, refundPayment } from '../money'
+import { closePayment, createPayment, newOrderId, onPaid, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { onServiceCancel } from '../walkdog/orders'
 import { registerTrackOrders } from '../walkdog/track'
 import { DEMAND, demandMove, type DemandActor } from './machine'
@@ -112,12 +112,18 @@ function weightOf(db: DB, weightId: number | null): string {
   return (remark ?? '').replace('kg', '')
 }
 
-/** Unpaid demands past their hour are cancelled; their payments close and their coupons are free again. */
+/** The clock's moves: unpaid demands past their deadline are cancelled (their payments closed), paid
+ * ones no walker took by their start are refunded; either way the coupon is free again. */
 export function sweepUnpaidDemands(db: DB, at = Date.now()): number {
   const ids = db.prepare('SELECT id FROM walk_demand_order WHERE status = 0 AND clean_time <= ?').pluck().all(at) as number[]
   for (const id of ids) moveDemand(db, demandById(db, id)!, DEMAND.CANCEL, 'clock', at)
-  return ids.length
+  const untaken = db.prepare('SELECT id FROM walk_demand_order WHERE status = 10 AND begin_time <= ?').pluck().all(at) as number[]
+  for (const id of untaken) moveDemand(db, demandById(db, id)!, DEMAND.REFUNDED, 'clock', at)
+  return ids.length + untaken.length
 }
+
+/** The refund of a demand nobody took in time, by the way it was paid. */
+const UNTAKEN_REFUND: Partial<Record<Channel, string>> = { wxpay: 'walk_dog_refund_job_wx', alipay: 'walk_dog_refund_job_zfb', balance: 'walk_dog_refund_job_balance' }
 
 /** Moves a demand through the table, with what the move means for money and the coupon. */
 export function moveDemand(db: DB, order: DemandRow, to: number, by: DemandActor, at = Date.now(), set: { walker?: number | null } = {}): void {
@@ -128,12 +134,14 @@ export function moveDemand(db: DB, order: DemandRow, to: number, by: DemandActor
   if (!changed) throw new ApiError('订单状态已变化，请刷新后重试')
   if (to === DEMAND.CANCEL) { closePayment(db, order.id); releaseCoupon(db, COUPON_KIND, order.id) }
   if (to === DEMAND.REFUNDED) {
-    if (paymentOf(db, order.id)?.status === 1) refundPayment(db, order.id)
+    const pay = paymentOf(db, order.id)
+    if (pay?.status === 1) refundPayment(db, order.id, { source: by === 'clock' && pay.channel ? UNTAKEN_REFUND[pay.channel] : undefined })
     releaseCoupon(db, COUPON_KIND, order.id)
   }
   if (to === DEMAND.SERVING) useCoupon(db, COUPON_KIND, order.id)
+  // The older scheme has no confirmation step: the walker earns what the owner paid when the service ends.
   if (to === DEMAND.ENDED && order.walker_member_id) {
-    credit(db, { memberId: order.walker_member_id, account: 'balance', amountFen: order.pay_fen, source: 'walk_dog_order_income', title: '遛狗订单收入' })
+    payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
   }
 }
 

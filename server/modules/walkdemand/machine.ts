@@ -3,7 +3,7 @@
  *   0 unpaid → 10 paid, waiting for a walker (by payment only) or → -1 cancelled (the owner, or the clock)
  *   10 → 15 taken (a certified walker other than the owner); 15 → 10 given back (that walker)
  *   15 → 20 in service → 30 ended (the walker who took it)
- *   10 / 15 → 40 refunded (the owner)
+ *   10 / 15 → 40 refunded (the owner); 10 → 40 by the clock when no walker took it by its start
  */
 import { ApiError } from '../../errors'
 
@@ -24,6 +24,7 @@ export const DEMAND_MOVES: readonly DemandMove[] = [
   { from: 20, to: 30, by: 'walker' },
   { from: 10, to: 40, by: 'owner' },
   { from: 15, to: 40, by: 'owner' },
+  { from: 10, to: 40, by: 'clock' },
 ]
 
 const WHY: Record<number, string> = {

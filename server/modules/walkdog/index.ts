@@ -7,7 +7,7 @@ import { pendingWalkerProfiles, walkerCommands } from './operator'
 import { migrations } from './schema'
 import { seedWalkerReviews } from './seed'
 import { walkerOps } from './walkers'
-import { orderOps, sweepUnpaid } from './orders'
+import { orderOps, sweepOrders } from './orders'
 import { trackOps } from './track'
 import { seedWalkOrders } from './seedOrders'
 
@@ -19,8 +19,8 @@ export default defineModule({
   commands: walkerCommands,
   pendingReview: pendingWalkerProfiles,
   routes(app, { db }) {
-    // Unpaid orders are cancelled an hour after they were made, whether or not anyone looks.
-    const timer = setInterval(() => backgroundWrite(db, 'unpaid walk orders', () => sweepUnpaid(db)), 60_000)
+    // The clock's moves (unpaid, unaccepted, unconfirmed orders) happen whether or not anyone looks.
+    const timer = setInterval(() => backgroundWrite(db, 'walk order clock', () => sweepOrders(db)), 60_000)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
   },

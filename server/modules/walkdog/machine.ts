@@ -14,31 +14,37 @@ export const STATUS_TEXT: Record<OrderStatus, string> = {
   402: '已完成待评价', 403: '已完成评价', 404: '服务者审核中', 500: '订单异常', 501: '订单取消',
 }
 
-export type Actor = 'owner' | 'walker'
+/** `system` is the backend's own clock: the auto-confirm of an ended walk and the refund of a walk
+ * nobody accepted before its start. */
+export type Actor = 'owner' | 'walker' | 'system'
 
 export interface Transition { from: readonly OrderStatus[]; to: OrderStatus; by: readonly Actor[] }
 
-/** 100 → 201 happens only by payment, and 404 and 500 only by the backend: no row leads there. */
+/** 100 → 201 happens only by payment, and 404 and 500 only by the backend: no row leads there. The
+ * system confirms an ended walk 24 hours after its end, cancels an unpaid order at its deadline and
+ * refunds a paid one nobody accepted by its start. */
 export const TRANSITIONS: readonly Transition[] = [
   { from: [201], to: 202, by: ['walker'] },
   { from: [202, 302], to: 301, by: ['walker'] },
   { from: [301], to: 302, by: ['walker'] },
   { from: [301, 302], to: 401, by: ['walker'] },
-  { from: [401], to: 402, by: ['owner'] },
+  { from: [401], to: 402, by: ['owner', 'system'] },
   { from: [402], to: 403, by: ['owner'] },
   { from: [100, 201, 202, 301, 302], to: 501, by: ['owner', 'walker'] },
   { from: [404], to: 501, by: ['walker'] },
+  { from: [100, 201], to: 501, by: ['system'] },
 ]
 
 /** The row that allows the move, or a refusal saying why. */
 export function transitionOf(from: number, to: number, actor: Actor | null): Transition {
   if (!actor) throw new ApiError('订单不存在', 404, 404)
   if (!ALL_STATUSES.includes(to as OrderStatus)) throw new ApiError('订单状态无效')
-  const row = TRANSITIONS.find((t) => t.to === to && t.from.includes(from as OrderStatus))
-  if (!row) {
+  const rows = TRANSITIONS.filter((t) => t.to === to && t.from.includes(from as OrderStatus))
+  if (!rows.length) {
     const now = STATUS_TEXT[from as OrderStatus] ?? String(from)
     throw new ApiError(`订单当前状态为"${now}"，不能变为"${STATUS_TEXT[to as OrderStatus]}"`)
   }
-  if (!row.by.includes(actor)) throw new ApiError(actor === 'owner' ? '该操作只能由遛狗师进行' : '该操作只能由下单用户进行', 1, 403)
+  const row = rows.find((t) => t.by.includes(actor))
+  if (!row) throw new ApiError(actor === 'owner' ? '该操作只能由遛狗师进行' : '该操作只能由下单用户进行', 1, 403)
   return row
 }

@@ -7,12 +7,14 @@ import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
 import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
-import { closePayment, createPayment, newOrderId, onPaid, onPricing, paymentOf, refundPayment } from '../money'
+import { closePayment, createPayment, newOrderId, onPaid, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { ORDER_STATUS, transitionOf, type Actor } from './machine'
 import { walkerById } from './walkers'
 
-/** An unpaid order is cancelled this long after it was made. */
+/** An unpaid order is cancelled this long after it was made (the owner's card counts down to it). */
 export const UNPAID_TTL_MS = 3600 * 1000
+/** An ended walk the owner has not confirmed is confirmed by the backend this long after its end. */
+export const CONFIRM_AFTER_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 export interface OrderRow {
@@ -78,14 +80,25 @@ function ordersnOf(id: number, at: number): string {
   return `WD${day}${String(id).padStart(8, '0')}`
 }
 
-/** Cancels the orders left unpaid past their hour; their payments are closed so nothing pays them late. */
-export function sweepUnpaid(db: DB, at = Date.now()): number {
-  const ids = db.prepare('SELECT id FROM pet_walk_order WHERE status = 100 AND create_time <= ?').pluck().all(at - UNPAID_TTL_MS) as number[]
-  for (const id of ids) {
-    db.prepare('UPDATE pet_walk_order SET status = 501, update_time = ? WHERE id = ? AND status = 100').run(at, id)
-    closePayment(db, id)
-  }
-  return ids.length
+/** What the clock does to walk orders, whether or not anyone looks: an unpaid order is cancelled at
+ * its deadline (its payment closed, so nothing pays it late); a paid order no walker accepted by its
+ * booked start is refunded; an ended walk is confirmed (and its walker paid) a day after its end.
+ * Answers how many orders moved. */
+export function sweepOrders(db: DB, at = Date.now()): number {
+  const due = (sql: string, before: number) => db.prepare(sql).all(before) as OrderRow[]
+  const unpaid = due('SELECT * FROM pet_walk_order WHERE status = 100 AND create_time <= ?', at - UNPAID_TTL_MS)
+  const unaccepted = due('SELECT * FROM pet_walk_order WHERE status = 201 AND server_time <= ?', at)
+  const ended = due('SELECT * FROM pet_walk_order WHERE status = 401 AND update_time <= ?', at - CONFIRM_AFTER_MS)
+  for (const o of [...unpaid, ...unaccepted]) moveOrder(db, o, ORDER_STATUS.CANCELLED, 'system', at)
+  for (const o of ended) moveOrder(db, o, ORDER_STATUS.CONFIRMED, 'system', at)
+  return unpaid.length + unaccepted.length + ended.length
+}
+
+/** The ledger kind of a refund, by who cancelled and how the order was paid; the money module's own
+ * refund kind where none is named. */
+const REFUND_SOURCE: Partial<Record<Actor, Partial<Record<Channel, string>>>> = {
+  system: { wxpay: 'walk_dog_refund_job_wx', alipay: 'walk_dog_refund_job_zfb', balance: 'walk_dog_refund_job_balance' },
+  walker: { wxpay: 'wx_walk_dog_server_cancel', alipay: 'zfb_walk_dog_server_cancel' },
 }
 
 /** Moves an order; cancelling gives back what was paid, in full, the way it came. */
@@ -96,8 +109,10 @@ export function moveOrder(db: DB, order: OrderRow, to: number, actor: Actor | nu
   if (to === ORDER_STATUS.CANCELLED) {
     const pay = paymentOf(db, order.id)
     if (pay?.status === 0) closePayment(db, order.id)
-    else if (pay && pay.status === 1) refundPayment(db, order.id)
+    else if (pay && pay.status === 1) refundPayment(db, order.id, { source: pay.channel ? REFUND_SOURCE[actor!]?.[pay.channel] : undefined })
   }
+  // The walk is done once its owner (or the clock) confirms it: the walker earns what the owner paid.
+  if (to === ORDER_STATUS.CONFIRMED) payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
   if (to === ORDER_STATUS.ENDED) db.prepare('UPDATE pet_walk_info SET order_count = order_count + 1 WHERE id = ?').run(order.pet_walk_id)
 }
 
@@ -117,7 +132,7 @@ function parseParam(v: unknown): Record<string, unknown> {
 }
 
 function listPage(db: DB, where: string, memberId: number, args: Record<string, unknown>) {
-  sweepUnpaid(db)
+  sweepOrders(db)
   const p = paging(args, { pageSize: 10 })
   const total = db.prepare(`SELECT COUNT(*) FROM pet_walk_order WHERE ${where}`).pluck().get(memberId) as number
   const rows = db.prepare(`SELECT * FROM pet_walk_order WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(memberId, p.pageSize, p.offset) as OrderRow[]
@@ -177,14 +192,14 @@ export const orderOps: Handlers = {
     },
 
     petWalkOrderInfo(args, ctx) {
-      sweepUnpaid(ctx.db)
+      sweepOrders(ctx.db)
       const { order } = ownOrder(ctx.db, int(args, 'id', '订单编号', { min: 1 }), ctx.requireMember().id)
       return orderOf(ctx.db, order)
     },
 
     /** One move of the status machine; the server decides whether this member may make it. */
     petWalkOrderAccept(args, ctx) {
-      sweepUnpaid(ctx.db)
+      sweepOrders(ctx.db)
       const me = ctx.requireMember()
       const { order, actor } = ownOrder(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
       moveOrder(ctx.db, order, int(args, 'orderStatus', '订单状态'), actor)

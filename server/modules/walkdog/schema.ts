@@ -91,3 +91,11 @@ migrations.push({
       PRIMARY KEY (order_id, seq)
     );`,
 })
+
+migrations.push({
+  id: '083_walkdog_clock',
+  up: `
+    -- The clock's sweeps: paid orders past their start without a walker, ended walks not confirmed.
+    CREATE INDEX pet_walk_order_start ON pet_walk_order(status, server_time);
+    CREATE INDEX pet_walk_order_moved ON pet_walk_order(status, update_time);`,
+})

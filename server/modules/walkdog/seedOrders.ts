@@ -50,7 +50,8 @@ export function seedWalkOrders(db: DB): void {
       const channel = plan.channel === 'card' && card < price.card_price_cents ? 'wxpay' : plan.channel
       createPayment(db, { kind: 'walk', refId: id, memberId: owner, amountFen: channel === 'card' ? price.card_price_cents : price.price_cents, title: '遛狗订单' })
       if (channel) markPaid(db, paymentOf(db, id)!, channel, channel === 'wxpay' ? `DEMO${id}` : null)
-      if (plan.status !== ORDER_STATUS.UNPAID) db.prepare('UPDATE pet_walk_order SET status = ? WHERE id = ?').run(plan.status, id)
+      // The ended walk ended a while ago, so it waits for its owner's confirmation rather than the clock's.
+      if (plan.status !== ORDER_STATUS.UNPAID) db.prepare('UPDATE pet_walk_order SET status = ?, update_time = ? WHERE id = ?').run(plan.status, plan.status === ORDER_STATUS.ENDED ? t0 - 2 * HOUR : created, id)
       if (plan.status === ORDER_STATUS.CANCELLED && !plan.channel) closePayment(db, id)
       if (plan.status >= ORDER_STATUS.WALKING && plan.status !== ORDER_STATUS.CANCELLED) seedRoute(db, id, i, Math.round((t0 + plan.ahead) / 60000) * 60000)
       if (plan.review) {
