@@ -55,9 +55,22 @@ describe('booking a walk', () => {
     ["an address that is not the booker's", () => ({ address: '别人家的地址' }), '请选择自己的地址'],
     ['a time that is no time', () => ({ serverTime: '明天' }), '请重新选择服务时间'],
     ['no time at all', () => ({ serverTime: '' }), '缺少参数：服务时间'],
+    ['a start that has passed (China time)', () => ({ serverTime: chinaText(Date.now() - 5 * 60_000) }), '服务时间已过，请重新选择服务时间'],
+    ["a start after the walker's hours", () => ({ serverTime: '2031-5-6 21:00:00' }), '请在遛狗师的服务时间内预约：周一到周日 07:00-21:00'],
+    ["a start before the walker's hours", () => ({ serverTime: '2031-5-6 6:59:00' }), '请在遛狗师的服务时间内预约：周一到周日 07:00-21:00'],
   ])('refuses %s and stores nothing', (_n, over, msg) => {
     expect(book(over())).toMatchObject({ code: 1, msg })
     expect(backend.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE member_id = ? AND status = 100').pluck().get(memberId(OWNER))).toBe(1)
+  })
+
+  it("takes a start at the walker's first and last minute, on a served day only", () => {
+    expect(book({ serverTime: '2031-5-6 7:00:00' }).code).toBe(0)
+    expect(book({ serverTime: '2031-5-6 20:59:00' }).code).toBe(0)
+    // 老陈 works Monday to Friday: Saturday 2031-05-10 is refused.
+    const weekday = call('petWalkOrderSave', { param: JSON.stringify(bookingParam({ serverTime: '2031-5-9 10:00:00' }, OWNER, '13800000004')) }, OWNER)
+    expect(weekday.code).toBe(0)
+    const saturday = call('petWalkOrderSave', { param: JSON.stringify(bookingParam({ serverTime: '2031-5-10 10:00:00' }, OWNER, '13800000004')) }, OWNER)
+    expect(saturday).toMatchObject({ code: 1, msg: '请在遛狗师的服务时间内预约：周一到周五 08:00-20:00' })
   })
 
   it('refuses a walker who takes no orders, and the walker booking themself', () => {

@@ -6,6 +6,7 @@ import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
+import { parseServiceHours, withinHours } from '../../../src/contract/serviceHours'
 import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
 import { closePayment, createPayment, newOrderId, onPaid, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { ORDER_STATUS, transitionOf, type Actor } from './machine'
@@ -169,8 +170,15 @@ export const orderOps: Handlers = {
       if (!own) throw new ApiError('请选择自己的地址')
       const serverTime = parseServerTime(text(form, 'serverTime', '服务时间', { max: 30 }))
       if (serverTime === null) throw new ApiError('请重新选择服务时间')
-      const remark = optText(form, 'remark', '备注', { max: 200 })
       const at = Date.now()
+      // A minute's grace for the time the form took to send; anything earlier has passed.
+      if (serverTime < at - 60_000) throw new ApiError('服务时间已过，请重新选择服务时间')
+      const hours = parseServiceHours(walker.service_time)
+      const wall = new Date(serverTime + CHINA_OFFSET_MS)
+      if (hours && !withinHours(hours, wall.getUTCDay(), wall.getUTCHours() * 60 + wall.getUTCMinutes())) {
+        throw new ApiError(`请在遛狗师的服务时间内预约：${walker.service_time}`)
+      }
+      const remark = optText(form, 'remark', '备注', { max: 200 })
       const id = newOrderId(ctx.db, 'walk')
       ctx.db.prepare(`INSERT INTO pet_walk_order (id, ordersn, member_id, pet_walk_id, walker_member_id, status, server_time, user_name, phone,
           address, remark, price_id, price_name, amt_total_fen, amt_card_fen, pet_id, pet_name, pet_age, pet_imgs, create_time, update_time)
