@@ -9,6 +9,10 @@ import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
 import { BOOT_SCRIPT, bootScript, startPageServer } from './firstPaint'
 import { installSecurityHeaders } from './security'
+import { installReplyCompression } from './compress'
+
+/** What a file whose address changes with its content is served with. */
+export const ASSET_CACHE = 'public, max-age=31536000, immutable'
 
 export interface Backend {
   db: DB
@@ -51,6 +55,7 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
   const config = backend.config
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   installSecurityHeaders(app, config)
+  installReplyCompression(app)
 
   // A body that is not JSON gets the envelope like every other refusal.
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _req, res) => {
@@ -84,7 +89,12 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
       })
       return res.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(bootScript(routes))
     })
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true, index: false, preCompressed: true })
+    const assetsDir = path.join(path.resolve(config.distDir), 'assets') + path.sep
+    await app.register(fastifyStatic, {
+      root: config.distDir, prefix: '/', wildcard: true, index: false, preCompressed: true,
+      // A built asset's name carries a hash of its content: a changed file is a new address.
+      setHeaders: (reply, file) => { if (path.resolve(file).startsWith(assetsDir)) reply.header('cache-control', ASSET_CACHE) },
+    })
   }
   // Any other address gets the envelope too (a GET of an operation, a missing file); the app's own
   // addresses fall back to its start page.

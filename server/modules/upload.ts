@@ -251,9 +251,10 @@ export default defineModule({
       return reply(0, 'ok', stored)
     })
 
-    // Demo pictures ship with the code; uploads live in the data folder.
-    await app.register(fastifyStatic, { root: demoImages, prefix: '/uploads/demo/', decorateReply: false, maxAge: '1d', immutable: true, setHeaders: uploadHeaders })
-    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d', immutable: true, setHeaders: uploadHeaders })
+    // Demo pictures ship with the code; uploads live in the data folder. A stored name is never
+    // given to another file, so a browser keeps what it fetched for good.
+    await app.register(fastifyStatic, { root: demoImages, prefix: '/uploads/demo/', decorateReply: false, maxAge: '365d', immutable: true, setHeaders: uploadHeaders })
+    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '365d', immutable: true, setHeaders: uploadHeaders })
 
     // The sweep runs in batches, each its own short transaction, with the event loop free between
     // them; never on the request path, and not in the start itself.
