@@ -69,6 +69,10 @@ function selfContainedIconFont(): Plugin {
 
 const subPackage = /\/src\/(pages_[a-z]+)\//
 const startEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+/** The control kit's index re-exports every control: the walk below does not go through it, or every
+ * control a later screen uses would land in the start chunk. The start's own modules import the
+ * controls they draw by their own paths ('vant/es/popup'). */
+const kitIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
 interface Graph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 
@@ -85,7 +89,7 @@ function chunkGroups(): (id: string, ctx: Graph) => string | null {
       const todo = [startEntry]
       while (todo.length) {
         const m = todo.pop()!
-        if (start.has(m)) continue
+        if (start.has(m) || kitIndex.test(m)) continue
         start.add(m)
         for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) if (!subPackage.test(dep)) todo.push(dep)
       }

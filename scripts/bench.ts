@@ -21,7 +21,7 @@ import { bannersAt } from '../server/modules/content'
 import { launchBrowser } from './browser'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-const START_BUDGET_KB = 120
+const START_BUDGET_KB = 100
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-'))
 const { app, backend } = await buildServer({ ...configFromEnv({}), dataDir, dbFile: path.join(dataDir, 'bench.db'), distDir: path.resolve('dist'), demo: true })

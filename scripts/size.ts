@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 
 const dist = path.resolve('dist')
-const BUDGET = Number(process.env.START_BUDGET_KB || 120) * 1024
+const BUDGET = Number(process.env.START_BUDGET_KB || 100) * 1024
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
 const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
