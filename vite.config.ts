@@ -67,12 +67,51 @@ function selfContainedIconFont(): Plugin {
   }
 }
 
+/** `import { Popup, showToast } from 'vant'` becomes an import of each control's own module
+ * ('vant/es/popup', 'vant/es/toast'). The kit's index imports every control, so a module that
+ * imports the index would, for the start chunk's grouping below, reach every control any screen
+ * uses; by their own modules the start reaches only the controls it draws. A name the map does not
+ * know stays an import of the index. */
+function kitImportsByControl(): Plugin {
+  const kitDir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  let home: Map<string, string> | null = null
+  const homes = (): Map<string, string> => {
+    if (home) return home
+    home = new Map()
+    for (const dir of fs.readdirSync(kitDir)) {
+      const index = path.join(kitDir, dir, 'index.mjs')
+      if (!fs.existsSync(index)) continue
+      for (const block of fs.readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+        for (const spec of block[1].split(',')) {
+          const name = spec.trim().split(/\s+as\s+/).pop()!
+          if (name && name !== 'default' && !home.has(name)) home.set(name, `vant/es/${dir}`)
+        }
+      }
+    }
+    return home
+  }
+  return {
+    name: 'tovira-kit-imports',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/from\s*['"]vant['"]/.test(code)) return null
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (whole, list: string) => {
+        const specs = list.split(',').map((s) => s.trim()).filter(Boolean)
+        if (specs.some((s) => s.startsWith('type ') || !homes().has(s.split(/\s+as\s+/)[0]))) return whole
+        const byHome = new Map<string, string[]>()
+        for (const s of specs) {
+          const at = homes().get(s.split(/\s+as\s+/)[0])!
+          byHome.set(at, [...(byHome.get(at) ?? []), s])
+        }
+        return [...byHome].map(([at, names]) => `import { ${names.join(', ')} } from '${at}';`).join('\n')
+      })
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 const subPackage = /\/src\/(pages_[a-z]+)\//
 const startEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
-/** The control kit's index re-exports every control: the walk below does not go through it, or every
- * control a later screen uses would land in the start chunk. The start's own modules import the
- * controls they draw by their own paths ('vant/es/popup'). */
-const kitIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
 interface Graph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 
@@ -89,7 +128,7 @@ function chunkGroups(): (id: string, ctx: Graph) => string | null {
       const todo = [startEntry]
       while (todo.length) {
         const m = todo.pop()!
-        if (start.has(m) || kitIndex.test(m)) continue
+        if (start.has(m)) continue
         start.add(m)
         for (const dep of ctx.getModuleInfo(m)?.importedIds ?? []) if (!subPackage.test(dep)) todo.push(dep)
       }
@@ -101,7 +140,7 @@ function chunkGroups(): (id: string, ctx: Graph) => string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), selfContainedIconFont(), staticFolder(), precompress()],
+  plugins: [vue(), kitImportsByControl(), selfContainedIconFont(), staticFolder(), precompress()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/platform-api': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },

@@ -1,8 +1,7 @@
 /** Toasts, modal dialogs and the blocking loading indicator. */
 import { nextTick, reactive } from 'vue'
 import { releaseTurn, requestTurn, resetTurns, whenTurn } from './modal'
-import { showToast as vantToast, closeToast } from 'vant/es/toast'
-import { showDialog, closeDialog } from 'vant/es/dialog'
+import { showToast as vantToast, showDialog, closeDialog, closeToast } from 'vant'
 // The toast and dialog styles without the icon font (50 KB) their style entries pull in: text
 // toasts and plain dialogs draw no icon.
 import 'vant/es/style/base.css'
