@@ -90,7 +90,7 @@ async function measure(url: string, listSelector: string | null, prepare?: (page
       for (const e of l.getEntries() as any[]) {
         if (e.hadRecentInput) continue
         w.__cls += e.value
-        const nodes = (e.sources ?? []).map((s: any) => (s.node?.outerHTML ?? '?').slice(0, 70))
+        const nodes = (e.sources ?? []).map((s: any) => `${(s.node?.outerHTML ?? '?').slice(0, 60)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`)
         w.__shifts.push(`${Math.round(e.startTime)} ${e.value.toFixed(4)} ${nodes.join(' | ')}`)
       }
     }).observe({ type: 'layout-shift', buffered: true })
@@ -134,7 +134,7 @@ const returning = async (page: Page) => { await page.addInitScript(() => localSt
 const SCREENS = [
   { name: 'home tab', route: '/pages/home/homePage', list: '.waterfall__item' },
   { name: 'foster list', route: '/pages_fostercare/HomeFostercare/fostercarePage', list: '.foster-row' },
-  { name: 'walk home', route: '/pages_dog/HomeDog/walkTheDogpage', list: '.walk-gold__card' },
+  { name: 'walk home', route: '/pages_dog/HomeDog/walkTheDogpage', list: '.walk-gold__card:not([aria-hidden])' },
   { name: 'circle tab', route: '/pages/catalog/catalogPage', list: '.post-card' },
   { name: 'adoption market', route: '/pages_receive/receiveHome/receiveHomePage', list: '.pet-card' },
   { name: 'mine tab', route: '/pages/profile/profilePage', list: '.mine-entry' },
