@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RichText, { sanitizeRichText } from '@/components/RichText.vue'
+import RichText, { cleanInlineStyle, sanitizeRichText } from '@/components/RichText.vue'
 
 /** Parses the output as a browser would and reports everything that could run. */
 function runnable(html: string): string[] {
@@ -75,6 +75,38 @@ describe('sanitizeRichText', () => {
     expect(styleOf('<p style="color:#ff6600;font-size:16px;text-align:center;line-height:1.8;margin:0 0 12px;padding:4px;font-weight:bold;text-decoration:underline;font-family:-apple-system, sans-serif">x</p>'))
       .toBe('color:#ff6600;font-size:16px;text-align:center;line-height:1.8;margin:0 0 12px;padding:4px;font-weight:bold;text-decoration:underline;font-family:-apple-system, sans-serif')
     expect(styleOf('<span style="background-color:rgb(255, 240, 0);max-width:50%;height:auto">x</span>')).toBe('background-color:rgb(255, 240, 0);max-width:50%;height:auto')
+  })
+
+  it('renders a dialog payload as plain content: no dialog, no popover, nothing pulled over the screen', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeRichText(
+      '<p>正文</p><dialog open style="inline-size:390px;block-size:3000px;margin-top:calc(-600px);background:#fff">'
+      + '<a href="https://evil.example/win">领取红包</a></dialog>'
+      + '<div popover="manual" popovertarget="x" style="margin-block-start:calc(0px - 600px)">弹出</div><marquee>滚动</marquee>',
+    )
+    const all = [...box.querySelectorAll('*')]
+    expect(all.map((el) => el.tagName).filter((t) => ['DIALOG', 'MARQUEE'].includes(t))).toEqual([])
+    expect(all.filter((el) => [...el.attributes].some((a) => a.name.startsWith('popover') || a.name === 'open'))).toEqual([])
+    expect(all.map((el) => el.getAttribute('style') ?? '').filter((st) => /calc|margin/.test(st))).toEqual([])
+    // The text and the link stay, as ordinary content in the flow of the document.
+    expect(box.textContent).toBe('正文领取红包弹出滚动')
+    expect(box.querySelector('a')!.getAttribute('href')).toBe('https://evil.example/win')
+  })
+
+  it.each([
+    ['a logical width past the column', 'inline-size:100vw;color:red', 'color:red'],
+    ['a logical height in viewport units', 'block-size:100dvh', ''],
+    ['a huge logical maximum', 'max-inline-size:99999px', ''],
+    ['a logical minimum', 'min-block-size:200px;min-inline-size:10px', ''],
+    ['a negative margin through calc()', 'margin-top:calc(-600px)', ''],
+    ['a negative margin through calc() of two lengths', 'margin:calc(0px - 600px) 0 0', ''],
+    ['a negative margin through min()', 'margin-inline-start:min(-50vw, 0px)', ''],
+    ['a margin through a variable', 'margin-top:var(--pull)', ''],
+    ['a negative logical margin', 'margin-block-start:-600px', ''],
+    ['a fitting logical size', 'inline-size:50%;block-size:auto', 'inline-size:50%;block-size:auto'],
+    ['the editor\'s margins', 'margin:0 auto 12px;margin-left:1.5em', 'margin:0 auto 12px;margin-left:1.5em'],
+  ])('treats %s like its physical twin', (_label, style, kept) => {
+    expect(cleanInlineStyle(style)).toBe(kept)
   })
 
   it('opens links outside the app', () => {
