@@ -53,6 +53,15 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await step2.getByRole('button', { name: '下一步' }).click()
 
   const step3 = page.locator(frame('authenPictureticationPage'))
+  await step3.getByPlaceholder('请输入认证领域个性化签名').waitFor()
+  // Step 2 handed its record over in memory: the ID number is in no address the browser keeps.
+  const cdp = await page.context().newCDPSession(page)
+  const { entries } = await cdp.send('Page.getNavigationHistory')
+  const kept = [page.url(), ...entries.map((e) => e.url)].map((u) => decodeURIComponent(u))
+  check(kept.some((u) => u.includes('authenPictureticationPage')), `step 3 is in the history: ${kept.join(' ')}`)
+  check(!kept.some((u) => u.includes(ID_NUMBER) || u.includes('周晓')), `no personal data in an address: ${kept.join(' ')}`)
+  await cdp.detach()
+  await page.screenshot({ path: path.resolve('test-results', 'certification-step3.png') })
   await step3.getByPlaceholder('请输入认证领域个性化签名').fill('爱狗人士')
   await step3.locator('input[type=file]').setInputFiles([photo('a.png'), photo('b.png')])
   await step3.getByRole('checkbox').click()

@@ -7,6 +7,7 @@ import { state } from '@/platform/pages/stack'
 import { provideRegionTable } from '@/common/city'
 import type { RegionNode } from '@/common/city/types'
 import { idCardCheckChar } from '@/contract/idCard'
+import { useAppStore } from '@/stores'
 import type { Backend } from '../../server/app'
 import { mountHost, settle, topText, unmountHost } from '../helpers/host'
 import { signInAs } from '../helpers/backend'
@@ -278,6 +279,24 @@ describe('identity certification', () => {
     await wait(1)
     expect(topRoute()).toBe(HUB)
     expect(cards()[0]).toEqual({ text: '认证进行中', kind: 'state' })
+  })
+
+  it('step 3 opens with no personal data in its address or in the history', async () => {
+    await toStep3()
+    expect(topQuery()).toEqual({})
+    expect(decodeURIComponent(location.href)).not.toContain(ID)
+    expect(JSON.stringify(history.state ?? null)).not.toContain(ID)
+    expect(JSON.stringify(state.stack.map((p) => [p.ctx.path, p.ctx.query]))).not.toContain(ID)
+    // The store let go of the record once step 3 took it.
+    expect(useAppStore().identityDraft).toBeNull()
+  })
+
+  it('step 3 opened by its address without step 2 starts the application again', async () => {
+    await reLaunch(STEP3)
+    await settle()
+    expect(shown).toEqual(['请重新填写认证资料'])
+    expect(topRoute()).toBe(STEP1)
+    expect(submits()).toEqual([])
   })
 
   it('a failed picture sends nothing; the next tap sends only what is missing', async () => {
