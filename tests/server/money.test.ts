@@ -231,4 +231,24 @@ describe('balances and the ledger', () => {
     expect(() => tx(() => createPayment(b.db, { kind: 'foster', refId: walkId, memberId: memberId(b, OWNER), amountFen: 100, title: '' }))).toThrow(/newOrderId/)
     expect(() => tx(() => createPayment(b.db, { kind: 'walk', refId: walkId, memberId: memberId(b, OWNER), amountFen: 0, title: '' }))).toThrow('支付金额应大于0')
   })
+
+  it('outside demo mode has no sandbox: only a notification signed with the pay key pays', async () => {
+    const { app, backend: b } = await testServer({ demo: false })
+    try {
+      const token = createSession(b.db, memberId(b, OWNER), 60_000)
+      const id = order(b, 'walk')
+      const p = ok(b, 'pet', 'walkpayWx', { orderId: id, os: 0 }, token)
+      for (const url of ['/sandbox/pay/confirm', '/sandbox/pay/inspect']) {
+        const res = await app.inject({ method: 'POST', url, payload: { provider: 'wxpay', orderInfo: tolow(p) } })
+        expect(res.statusCode).toBe(404)
+      }
+      expect(paymentOf(b.db, id)!.status).toBe(0)
+      expect((await post(app, '/pay/notify/wxpay', { ...buildNotification(b.config.pay, p.prepayId, 5000), sign: 'B'.repeat(64) })).msg).toBe('签名错误')
+      expect(paymentOf(b.db, id)!.status).toBe(0)
+      expect((await post(app, '/pay/notify/wxpay', buildNotification(b.config.pay, p.prepayId, 5000))).data).toBe('paid')
+      expect(paymentOf(b.db, id)!.status).toBe(1)
+    } finally {
+      await app.close()
+    }
+  })
 })

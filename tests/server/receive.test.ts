@@ -69,6 +69,13 @@ describe('the adoption operations', () => {
     expect(balancesOf(b.db, listing.member_id).donateFen - before).toBe(1000)
   })
 
+  it("refuses a donation to one's own listing, storing no order", () => {
+    const own = b.db.prepare('SELECT r.id, m.phone FROM pet_release r JOIN member m ON m.id = r.member_id WHERE r.status = 1 LIMIT 1').get() as { id: number; phone: string }
+    const before = b.db.prepare('SELECT COUNT(*) FROM pet_donate').pluck().get()
+    expect(call('receive', 'submitPetDonate', { petId: own.id, donatePrice: 10 }, tokenOf(own.phone))).toMatchObject({ code: 1, msg: '不能给自己发布的宠物捐助' })
+    expect(b.db.prepare('SELECT COUNT(*) FROM pet_donate').pluck().get()).toBe(before)
+  })
+
   it('counts praises per member and turns the collection over', () => {
     const praise = (status: number) => call('receive', 'releasePraise', { releaseId: listing.id, status }, one)
     const num = () => b.db.prepare('SELECT praise_num FROM pet_release WHERE id = ?').pluck().get(listing.id) as number

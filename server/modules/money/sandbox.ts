@@ -182,7 +182,8 @@ export function confirm(db: DB, cfg: PayConfig, provider: Provider, info: unknow
   return out === 'paid' ? { result: 'success', msg: '支付成功' } : { result: 'fail', msg: '订单已关闭' }
 }
 
-/** Routes of the sandbox (what the provider's app would do) and of the notification endpoint. */
+/** Routes of the notification endpoint and, in demo mode only, of the sandbox (what the provider's app
+ * would do). Outside demo mode nothing but a notification signed with the pay key marks a payment paid. */
 export function registerPayRoutes(app: FastifyInstance, db: DB, cfg: PayConfig, demo: boolean): void {
   const run = <T>(fn: () => T): { status: number; body: { code: number; msg: string; data: T | null } } => {
     try {
@@ -197,14 +198,16 @@ export function registerPayRoutes(app: FastifyInstance, db: DB, cfg: PayConfig, 
     if (v !== 'alipay' && v !== 'wxpay') throw new ApiError('不支持的支付渠道')
     return v
   }
-  app.post<{ Body: { provider?: unknown; orderInfo?: unknown } }>('/sandbox/pay/inspect', async (req, res) => {
-    const out = run(() => ({ ...describe(db, cfg, provider(req.body?.provider), req.body?.orderInfo), demo }))
-    return res.code(out.status).send(out.body)
-  })
-  app.post<{ Body: { provider?: unknown; orderInfo?: unknown; fail?: unknown } }>('/sandbox/pay/confirm', async (req, res) => {
-    const out = run(() => confirm(db, cfg, provider(req.body?.provider), req.body?.orderInfo, demo && req.body?.fail === true))
-    return res.code(out.status).send(out.body)
-  })
+  if (demo) {
+    app.post<{ Body: { provider?: unknown; orderInfo?: unknown } }>('/sandbox/pay/inspect', async (req, res) => {
+      const out = run(() => ({ ...describe(db, cfg, provider(req.body?.provider), req.body?.orderInfo), demo }))
+      return res.code(out.status).send(out.body)
+    })
+    app.post<{ Body: { provider?: unknown; orderInfo?: unknown; fail?: unknown } }>('/sandbox/pay/confirm', async (req, res) => {
+      const out = run(() => confirm(db, cfg, provider(req.body?.provider), req.body?.orderInfo, req.body?.fail === true))
+      return res.code(out.status).send(out.body)
+    })
+  }
   app.post<{ Params: { provider: string }; Body: unknown }>('/pay/notify/:provider', async (req, res) => {
     const out = run(() => handleNotification(db, cfg, provider(req.params.provider), req.body))
     return res.code(out.status).send(out.body)

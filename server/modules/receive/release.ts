@@ -238,6 +238,7 @@ export const releaseOps: Handlers = {
     submitPetDonate(args, ctx) {
       const me = ctx.requireMember().id
       const r = openRelease(ctx.db, int(args, 'petId', '宠物编号', { min: 1 }))
+      if (r.member_id === me) throw new ApiError('不能给自己发布的宠物捐助')
       const price = Number(args.donatePrice)
       if (!(DONATE_AMOUNTS as readonly number[]).includes(price)) throw new ApiError('请选择捐助金额')
       const id = newOrderId(ctx.db, 'donate')
