@@ -254,6 +254,9 @@ export interface SignInRecord {
   gold: number
   /** The day, "YYYY-MM-DD" in China time. */
   day: string
+  /** Whether this call signed the member in; false for a repeat call the same day, which answers the
+   * day's record again (the greeting is for a new sign-in only). */
+  newSignIn: boolean
 }
 
 /** The red-dot summary: counts of news, 0 when nothing is new. */

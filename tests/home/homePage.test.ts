@@ -268,7 +268,7 @@ describe('the daily sign-in greeting', () => {
 
   it('continueDays 1 greets with nothing', async () => {
     signInAs(hb.backend, '13800000002')
-    hb.overrides.set('user.signIn', () => ok({ continueDays: 1, gold: 10, day: '2026-01-02' }))
+    hb.overrides.set('user.signIn', () => ok({ continueDays: 1, gold: 10, day: '2026-01-02', newSignIn: true }))
     await openHome()
     expect(hb.callsOf('user.signIn')).toHaveLength(1)
     expect(visible('.sign-pop')).toBe(false)
@@ -278,7 +278,7 @@ describe('the daily sign-in greeting', () => {
   it('continueDays 2 shows the pop-up, then the alert, then the ad: one modal at a time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     signInAs(hb.backend, '13800000002')
-    hb.overrides.set('user.signIn', () => ok({ continueDays: 2, gold: 10, day: '2026-01-02' }))
+    hb.overrides.set('user.signIn', () => ok({ continueDays: 2, gold: 10, day: '2026-01-02', newSignIn: true }))
     await openHome()
     vi.advanceTimersByTime(1500)
     await settleAll()
@@ -322,6 +322,21 @@ describe('the daily sign-in greeting', () => {
     await new Promise((r) => setTimeout(r, 400))
     await settleAll()
     expect(dialogText()).toBe(`您已成功签到!,已连续签到3天，获得${today.gold}枚金币！`)
+  })
+
+  it('greets once a day: a reload the same day signs nobody in and shows neither the pop-up nor the alert', async () => {
+    signInAs(hb.backend, '13800000001')
+    await openHome()
+    expect(visible('.sign-pop')).toBe(true)
+    // The reload: a fresh page host, the same backend and session.
+    await unmountHost()
+    await mountHost()
+    await openHome()
+    await new Promise((r) => setTimeout(r, 400))
+    await settleAll()
+    expect(hb.callsOf('user.signIn')).toHaveLength(2)
+    expect(visible('.sign-pop')).toBe(false)
+    expect(dialogShown()).toBe(false)
   })
 })
 

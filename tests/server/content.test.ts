@@ -180,14 +180,16 @@ describe('session', () => {
 describe('signIn', () => {
   const at = (iso: string) => { const t = Date.parse(iso); setClock(() => t) }
 
-  it('signs in once a day; a second call the same day answers the same record', () => {
+  it('signs in once a day; a second call the same day answers the same record, as no new sign-in', () => {
     const b = backend()
     const me = sessionOf(b, '13800000002')
     at('2025-03-01T02:00:00Z')
-    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: '2025-03-01' })
+    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: '2025-03-01', newSignIn: true })
     at('2025-03-01T15:00:00Z') // 23:00 in China, still the same day
-    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: '2025-03-01' })
-    expect(b.db.prepare('SELECT COUNT(*) FROM sign_in WHERE member_id = ?').pluck().get(memberId(b, '13800000002'))).toBe(1)
+    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: '2025-03-01', newSignIn: false })
+    at('2025-03-01T16:01:00Z') // 00:01 the next day in China: a new sign-in again
+    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 2, gold: 10, day: '2025-03-02', newSignIn: true })
+    expect(b.db.prepare('SELECT COUNT(*) FROM sign_in WHERE member_id = ?').pluck().get(memberId(b, '13800000002'))).toBe(2)
   })
 
   it('counts days in a row by the China calendar and starts again after a gap', () => {

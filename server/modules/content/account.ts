@@ -11,10 +11,11 @@ export const goldForDay = (continueDays: number): number => SIGN_IN_GOLD[(contin
 
 interface SignInRow { day: string; continue_days: number; gold: number }
 
-const recordOf = (r: SignInRow): SignInRecord => ({ continueDays: r.continue_days, gold: r.gold, day: r.day })
+const recordOf = (r: SignInRow): SignInRecord => ({ continueDays: r.continue_days, gold: r.gold, day: r.day, newSignIn: false })
 
 /** Signs the member in for today (China time), once: a second call the same day answers the
- * day's record again. The run goes on when yesterday was signed too, else starts at 1. */
+ * day's record again, marked as no new sign-in. The run goes on when yesterday was signed too, else
+ * starts at 1. */
 export function signInToday(db: DB, memberId: number, at = now()): SignInRecord {
   const day = chinaDay(at)
   const find = db.prepare('SELECT day, continue_days, gold FROM sign_in WHERE member_id = ? AND day = ?')
@@ -24,7 +25,7 @@ export function signInToday(db: DB, memberId: number, at = now()): SignInRecord 
   const continueDays = yesterday ? yesterday.continue_days + 1 : 1
   const gold = goldForDay(continueDays)
   db.prepare('INSERT INTO sign_in (member_id, day, continue_days, gold, create_time) VALUES (?, ?, ?, ?, ?)').run(memberId, day, continueDays, gold, at)
-  return { continueDays, gold, day }
+  return { continueDays, gold, day, newSignIn: true }
 }
 
 /** The current run as of today: today's or yesterday's count, 0 when the run is broken. */
