@@ -27,7 +27,7 @@ export interface PetOps {
   /** A home with its latest `commentSize` reviews, environments, provider and price rows. */
   getPetHomeInfo: Op<{ id: number | string; commentSize?: number }, PetHomeDetail>
   /** Every review of a home, newest first. */
-  userComment: Op<{ id: number | string }, PageResult<ServiceReview>>
+  userComment: Op<{ id: number | string; pageNumber?: number; pageSize?: number }, PageResult<ServiceReview>>
   /** The home's guarantee and extra services with its prices. */
   BreedServerInfo: Op<{ petHomeId: number | string }, BreedServerInfo>
   /** The member's pets, the same records as `address.petList`. */

@@ -24,11 +24,23 @@ describe('foster-home detail, reviews and the provider card', () => {
     expect(call('pet', 'getPetHomeInfo', { id: 1 }).data.serverInfo).toMatchObject({ id: memberId('13800000003'), phone: '', oauthPhone: '' })
   })
 
-  it('all reviews of a home, newest first', () => {
+  it('the reviews of a home, newest first, a page at a time, and an empty page past the end', () => {
     const all = call('pet', 'userComment', { id: 1 }).data
     expect(all.totalCount).toBe(b.db.prepare('SELECT COUNT(*) FROM pet_home_review WHERE pet_home_id = 1').pluck().get())
     const times = all.content.map((c: any) => c.createTime)
     expect(times).toEqual([...times].sort((x: number, y: number) => y - x))
+    // Fifty more reviews: pages of 20 hold every one once, in order.
+    const home = 2
+    const reviewer = memberId('13800000001')
+    const insert = b.db.prepare('INSERT INTO pet_home_review (pet_home_id, member_id, service_comment, content, create_time) VALUES (?, ?, 5, ?, ?)')
+    for (let i = 0; i < 50; i++) insert.run(home, reviewer, `第${i}条`, 1_700_000_000_000 + i * 1000)
+    const total = b.db.prepare('SELECT COUNT(*) FROM pet_home_review WHERE pet_home_id = ?').pluck().get(home) as number
+    const pages = [1, 2, 3, 4].map((pageNumber) => call('pet', 'userComment', { id: home, pageNumber, pageSize: 20 }).data)
+    expect(pages.map((pg) => pg.content.length)).toEqual([20, 20, total - 40, 0].map((n) => Math.max(0, Math.min(20, n))))
+    expect(pages[0]).toMatchObject({ pageNumber: 1, pageCount: Math.ceil(total / 20), totalCount: total })
+    const ids = pages.flatMap((pg) => pg.content.map((c: any) => c.id))
+    expect(new Set(ids).size).toBe(total)
+    expect(call('pet', 'userComment', { id: home, pageNumber: 1000, pageSize: 20 }).data).toMatchObject({ content: [], totalCount: total })
   })
 
   it('the card tells what is verified, from the certification records, and carries no phone number', () => {

@@ -4,7 +4,7 @@ import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers } from '../../module'
 import { petHomeInfoOf, type HomeRow } from '../content/fosterHomes'
-import { int, optInt } from '../../validate'
+import { int, optInt, pageResult, paging } from '../../validate'
 
 const yuan = (cents: number) => Math.round(cents) / 100
 
@@ -26,9 +26,9 @@ export function environmentsOf(db: DB, homeId: number): DictItem[] {
   return rows.map((r) => ({ id: r.id, name: r.name, value: r.value, typeId: r.type_id }))
 }
 
-export function reviewsOf(db: DB, homeId: number, limit = -1): ServiceReview[] {
+export function reviewsOf(db: DB, homeId: number, limit: number, offset = 0): ServiceReview[] {
   const rows = db.prepare(`SELECT r.id, r.service_comment, r.content, r.create_time, m.head_img, m.nickname
-    FROM pet_home_review r JOIN member m ON m.id = r.member_id WHERE r.pet_home_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ?`).all(homeId, limit) as
+    FROM pet_home_review r JOIN member m ON m.id = r.member_id WHERE r.pet_home_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(homeId, limit, offset) as
     { id: number; service_comment: number; content: string; create_time: number; head_img: string; nickname: string }[]
   return rows.map((r) => ({ id: r.id, headImg: r.head_img, nickname: r.nickname, serviceComment: r.service_comment, content: r.content, createTime: r.create_time }))
 }
@@ -66,11 +66,13 @@ export const fosterHomeDetailOps: Handlers = {
         serviceList: serviceRows(ctx.db, id),
       }
     },
+    /** One page of a home's reviews, newest first (20 a page unless asked otherwise). */
     userComment(args, ctx) {
       const id = int(args, 'id', '寄养场所')
+      const p = paging(args)
       homeRow(ctx.db, id)
-      const content = reviewsOf(ctx.db, id)
-      return { content, pageNumber: 1, pageCount: content.length ? 1 : 0, totalCount: content.length }
+      const total = ctx.db.prepare('SELECT COUNT(*) FROM pet_home_review WHERE pet_home_id = ?').pluck().get(id) as number
+      return pageResult(p.offset < total ? reviewsOf(ctx.db, id, p.pageSize, p.offset) : [], total, p)
     },
   },
   user: {
