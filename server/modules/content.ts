@@ -2,7 +2,9 @@
  * with the stand-ins of the weather and the pop-up ad list. */
 import type { Handlers } from '../module'
 import { defineModule } from '../module'
+import { keepCounts } from '../counts'
 import { accountOps } from './content/account'
+import { COUNTS } from './content/counts'
 import { feedOps, homeFirstPaint } from './content/feed'
 import { fosterHomeOps } from './content/fosterHomes'
 import { migrations } from './content/schema'
@@ -33,6 +35,7 @@ export default defineModule({
   ops: combine(walkerOps, fosterHomeOps, feedOps, accountOps),
   init: ({ db, services }) => {
     registerGeo(db)
+    keepCounts(db, Object.values(COUNTS))
     ;(services.firstPaint ??= []).push(homeFirstPaint)
   },
   routes: (app, { db, config }) => registerStandIns(app, db, config),

@@ -54,7 +54,7 @@ const AUDIO_MIME = new Map([['webm', 'audio/webm'], ['ogg', 'audio/ogg'], ['m4a'
 const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 
 /** Tables that never name an upload a member sees. */
-const NOT_RECORDS = new Set(['upload', 'schema_migrations', 'session', 'sms_code'])
+const NOT_RECORDS = new Set(['upload', 'schema_migrations', 'session', 'sms_code', 'kept_count'])
 
 /** A name the public store hands out, as it appears in a stored path, a full address or a list. */
 const STORED_NAME = /\/uploads\/(\d{6})\/([0-9a-f]{24}\.[a-z]{3,4})/g

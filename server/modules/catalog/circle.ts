@@ -6,8 +6,10 @@ import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optInt, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
+import { keptCount } from '../../counts'
+import { COUNTS } from '../content/counts'
 import { cellCentre, kmBand } from '../content/shared'
-import { deletePost, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
+import { deletePost, hiddenCount, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
 
 export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
 
@@ -16,9 +18,13 @@ type Paging = { pageNumber: number; pageSize: number; offset: number }
 /** One page of the shown posts that match `where` (which may use @viewer and the given params). */
 export function postPage(db: DB, viewer: number | null, p: Paging, where = '1', params: Record<string, unknown> = {}) {
   const filter = `${POST_SHOWN} AND (${where})`
-  const total = db.prepare(`SELECT COUNT(*) FROM post p WHERE ${filter}`).pluck().get({ viewer, ...params }) as number
-  const rows = db.prepare(`${POST_FROM} WHERE ${filter} ${POST_ORDER} LIMIT @limit OFFSET @offset`)
-    .all({ viewer, ...params, limit: p.pageSize, offset: p.offset }) as PostRow[]
+  // Every shown post: the kept count less the viewer's few hidden ones; a narrower list counts its own.
+  const total = where === '1'
+    ? keptCount(db, COUNTS.postsShown.name) - hiddenCount(db, viewer)
+    : db.prepare(`SELECT COUNT(*) FROM post p WHERE ${filter}`).pluck().get({ viewer, ...params }) as number
+  const rows = p.offset < total
+    ? db.prepare(`${POST_FROM} WHERE ${filter} ${POST_ORDER} LIMIT @limit OFFSET @offset`).all({ viewer, ...params, limit: p.pageSize, offset: p.offset }) as PostRow[]
+    : []
   return pageResult(rows.map((r) => postOf(r, viewer)), total, p)
 }
 

@@ -84,6 +84,20 @@ export const POST_SHOWN = `p.status = 1
 
 export const POST_ORDER = 'ORDER BY p.create_time DESC, p.id DESC'
 
+/** The shown posts a viewer does not see: those of the members they blocked and those they hid, few
+ * rows, read from the viewer's own records. (CROSS JOIN keeps that order: the viewer's rows first,
+ * then their posts.) `@viewer` is the viewer. */
+export const HIDDEN_FOR_VIEWER = `SELECT p.id FROM member_shield sh CROSS JOIN post p ON p.member_id = sh.shield_member_id
+    WHERE sh.member_id = @viewer AND p.status = 1
+  UNION SELECT p.id FROM post_shield ph CROSS JOIN post p ON p.id = ph.post_id WHERE ph.member_id = @viewer AND p.status = 1`
+
+/** How many posts of a kept count (all shown posts, or the recommended ones) the viewer does not see. */
+export function hiddenCount(db: DB, viewer: number | null, recommendedOnly = false): number {
+  if (viewer === null) return 0
+  return db.prepare(`SELECT COUNT(*) FROM (${HIDDEN_FOR_VIEWER}) h${recommendedOnly ? ' JOIN post p ON p.id = h.id WHERE p.recommend = 1' : ''}`)
+    .pluck().get({ viewer }) as number
+}
+
 export interface PostRow {
   id: number; member_id: number; community_id: number | null; title: string; content: string; imgs: string
   city: string | null; read_amount: number; comment_total: number; praise_total: number; create_time: number

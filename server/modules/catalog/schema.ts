@@ -70,4 +70,13 @@ export const migrations: Migration[] = [
         PRIMARY KEY (member_id, post_id, day)
       );`,
   },
+  {
+    id: '112_same_city_indexes',
+    up: `
+      -- The same-city list: the located members of a city by place, those without a place by profile city.
+      CREATE INDEX member_place_box ON member_place(city, lat, lng);
+      CREATE INDEX member_city ON member(simple_city, id);
+      -- Reads of past days are pruned by day.
+      CREATE INDEX post_read_day ON post_read(day);`,
+  },
 ]

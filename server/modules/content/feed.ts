@@ -6,7 +6,9 @@ import { htmlAttr, type FirstPaint } from '../../firstPaint'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, pageResult, paging } from '../../validate'
-import { POST_SHOWN } from '../catalog/posts'
+import { keptCount } from '../../counts'
+import { hiddenCount, POST_SHOWN } from '../catalog/posts'
+import { COUNTS } from './counts'
 import { now } from './clock'
 import { idArg } from './shared'
 
@@ -74,21 +76,23 @@ function feedPostFilter(db: DB): string {
   return `${present === 2 ? POST_SHOWN : 'p.status = 1'} AND p.recommend = 1`
 }
 
-const feedSql = (postFilter: string) => `
-  SELECT * FROM (
-    SELECT 1 AS type, e.id, e.img, e.title, e.author, e.praise_total, e.create_time,
-      EXISTS (SELECT 1 FROM essay_praise x WHERE x.official_essay_id = e.id AND x.member_id = @viewer) AS praised
-    FROM official_essay e WHERE e.status = 1
-    UNION ALL
-    SELECT 2 AS type, p.id, p.imgs, p.title, m.nickname, p.praise_total, p.create_time,
-      EXISTS (SELECT 1 FROM post_praise x WHERE x.post_id = p.id AND x.member_id = @viewer) AS praised
-    FROM post p JOIN member m ON m.id = p.member_id WHERE ${postFilter}
-  ) f`
+/** The two sources of the feed, each read in the feed's order along its own index and only as far as
+ * a page goes; the items already handed out are skipped. */
+const essaySql = `SELECT 1 AS type, e.id, e.img, e.title, e.author, e.praise_total, e.create_time,
+    EXISTS (SELECT 1 FROM essay_praise x WHERE x.official_essay_id = e.id AND x.member_id = @viewer) AS praised
+  FROM official_essay e WHERE e.status = 1 AND ('1:' || e.id) NOT IN (SELECT value FROM json_each(@shown))
+  ORDER BY e.create_time DESC, e.id DESC LIMIT @limit`
 
-const feedCountSql = (postFilter: string) => `SELECT (SELECT COUNT(*) FROM official_essay WHERE status = 1)
-  + (SELECT COUNT(*) FROM post p WHERE ${postFilter})`
+const postSql = (postFilter: string) => `SELECT 2 AS type, p.id, p.imgs AS img, p.title, m.nickname AS author, p.praise_total, p.create_time,
+    EXISTS (SELECT 1 FROM post_praise x WHERE x.post_id = p.id AND x.member_id = @viewer) AS praised
+  FROM post p JOIN member m ON m.id = p.member_id
+  WHERE ${postFilter} AND ('2:' || p.id) NOT IN (SELECT value FROM json_each(@shown))
+  ORDER BY p.create_time DESC, p.id DESC LIMIT @limit`
 
-interface FeedRow { type: 1 | 2; id: number; img: string; title: string; author: string; praise_total: number; praised: number }
+/** Newest first; at the same time essays before posts, then the higher id. */
+const feedOrder = (a: FeedRow, b: FeedRow) => b.create_time - a.create_time || a.type - b.type || b.id - a.id
+
+interface FeedRow { type: 1 | 2; id: number; img: string; title: string; author: string; praise_total: number; create_time: number; praised: number }
 
 /* ---- praise toggles ---- */
 
@@ -164,11 +168,14 @@ export const feedOps: Handlers = {
       // arrive or counts change between pages, and asking again with the same token answers the
       // same page.
       const postFilter = feedPostFilter(ctx.db)
-      const rows = ctx.db.prepare(`${feedSql(postFilter)}
-        WHERE (f.type || ':' || f.id) NOT IN (SELECT value FROM json_each(@shown))
-        ORDER BY f.create_time DESC, f.type ASC, f.id DESC LIMIT @limit`)
-        .all({ viewer, shown: JSON.stringify(shown), limit: p.pageSize }) as FeedRow[]
-      const total = ctx.db.prepare(feedCountSql(postFilter)).pluck().get({ viewer }) as number
+      const params = { viewer, shown: JSON.stringify(shown), limit: p.pageSize }
+      const rows = [
+        ...ctx.db.prepare(essaySql).all(params) as FeedRow[],
+        ...ctx.db.prepare(postSql(postFilter)).all(params) as FeedRow[],
+      ].sort(feedOrder).slice(0, p.pageSize)
+      // Kept counts, less the recommended posts this viewer does not see.
+      const hides = postFilter !== 'p.status = 1 AND p.recommend = 1'
+      const total = keptCount(ctx.db, COUNTS.essaysShown.name) + keptCount(ctx.db, COUNTS.postsRecommended.name) - (hides ? hiddenCount(ctx.db, viewer, true) : 0)
       const content: FeedItem[] = rows.map((r) => ({
         id: r.id, type: r.type, img: r.img, title: r.title, author: r.author,
         praise: r.praised ? 1 : -1, praiseTotal: r.praise_total,

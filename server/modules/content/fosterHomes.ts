@@ -3,6 +3,8 @@ import type { PetHomeInfo } from '../../../src/contract'
 import { ApiError } from '../../errors'
 import type { Handlers } from '../../module'
 import { allowed, optNum, optText, pageResult, paging } from '../../validate'
+import { keptCount } from '../../counts'
+import { COUNTS } from './counts'
 import { registerGeo, yuan } from './shared'
 
 export interface HomeRow {
@@ -57,7 +59,7 @@ export const fosterHomeOps: Handlers = {
       const where = `h.status = 1 AND h.admin_status <> -1 AND h.name <> ''
         AND (@name = '' OR h.name LIKE @pattern ESCAPE '\\')`
       const params = { name, pattern: likePattern(name), lat: at?.lat ?? null, lng: at?.lng ?? null }
-      const total = (ctx.db.prepare(`SELECT COUNT(*) FROM pet_home h WHERE ${where}`).pluck().get(params) as number)
+      const total = name ? ctx.db.prepare(`SELECT COUNT(*) FROM pet_home h WHERE ${where}`).pluck().get(params) as number : keptCount(ctx.db, COUNTS.homesListed.name)
       const rows = ctx.db.prepare(`SELECT h.*, m.head_img, m.nickname,
           geo_distance(@lat, @lng, h.lat, h.lng) AS distance
         FROM pet_home h JOIN member m ON m.id = h.member_id

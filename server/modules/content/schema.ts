@@ -241,4 +241,12 @@ export const migrations: Migration[] = [
         create_time INTEGER NOT NULL
       );`,
   },
+  {
+    id: '057_list_order_indexes',
+    up: `
+      -- The walker list's order (taking orders first, then by walks served) read along an index.
+      CREATE INDEX pet_walk_info_listed ON pet_walk_info(audit_status, (status <> 0) DESC, order_count DESC, id);
+      -- The foster list by distance reads the homes within a box around the point first.
+      CREATE INDEX pet_home_place ON pet_home(lat, lng);`,
+  },
 ]

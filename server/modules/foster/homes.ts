@@ -1,10 +1,14 @@
 /** A foster home's detail, its reviews and the provider's public card with certification state. */
 import type { DictItem, FosterServerInfo, MemberCard, PetHomeDetail, PetHomeServiceRow, ServiceReview } from '../../../src/contract'
+import { keptCount, type KeptCount } from '../../counts'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers } from '../../module'
 import { petHomeInfoOf, type HomeRow } from '../content/fosterHomes'
 import { int, optInt, pageResult, paging } from '../../validate'
+
+/** Each home's reviews, counted as they are written. */
+export const HOME_REVIEWS = { name: 'home_reviews', table: 'pet_home_review', when: '1', key: '$.pet_home_id', columns: ['pet_home_id'] } satisfies KeptCount
 
 const yuan = (cents: number) => Math.round(cents) / 100
 
@@ -71,7 +75,7 @@ export const fosterHomeDetailOps: Handlers = {
       const id = int(args, 'id', '寄养场所')
       const p = paging(args)
       homeRow(ctx.db, id)
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM pet_home_review WHERE pet_home_id = ?').pluck().get(id) as number
+      const total = keptCount(ctx.db, `${HOME_REVIEWS.name}:${id}`)
       return pageResult(p.offset < total ? reviewsOf(ctx.db, id, p.pageSize, p.offset) : [], total, p)
     },
   },

@@ -1,9 +1,10 @@
 /** Adoption: listings (market, detail, release form, praise, collection, donations) and, on the
  * same tables, the applications and their review. */
+import { keepCounts } from '../../counts'
 import { defineModule } from '../../module'
 import type { Handlers } from '../../module'
 import { applyOps } from './apply'
-import { releaseOps } from './release'
+import { MARKET_COUNT, releaseOps } from './release'
 import { migrations } from './schema'
 import { seedAdoption } from './seed'
 
@@ -11,5 +12,6 @@ export default defineModule({
   name: 'receive',
   migrations,
   seed: (db) => seedAdoption(db),
+  init: ({ db }) => keepCounts(db, [MARKET_COUNT]),
   ops: { common: releaseOps.common, receive: { ...releaseOps.receive, ...applyOps.receive } } as Handlers,
 })

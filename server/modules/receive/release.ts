@@ -1,5 +1,6 @@
 /** Adoption listings: the market's list and filters, the ticker, praise, collection, the detail,
  * publishing and donations. */
+import { keptCount, type KeptCount } from '../../counts'
 import type { PetAdoptionRelease } from '../../../src/contract/receive'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
@@ -7,6 +8,9 @@ import type { Handlers, OpContext } from '../../module'
 import { int, optInt, paging, pageResult } from '../../validate'
 import { bannersAt, now } from '../content'
 import { createPayment, credit, newOrderId, onPaid } from '../money'
+
+/** Listings in the market, per kind (dogs, cats). */
+export const MARKET_COUNT = { name: 'releases_market', table: 'pet_release', when: '$.status = 1', key: '$.type', columns: ['status', 'type'] } satisfies KeptCount
 
 /** The amounts offered for a donation, in yuan. */
 export const DONATE_AMOUNTS = [1, 2, 5, 10, 20, 50, 100, 200] as const
@@ -177,10 +181,14 @@ export const releaseOps: Handlers = {
       if (age === 2) where.push(`r.age >= ${ADULT_MONTHS} AND r.age < ${OLD_MONTHS}`)
       if (age === 3) where.push(`r.age >= ${OLD_MONTHS}`)
       const cond = where.join(' AND ')
-      const total = ctx.db.prepare(`SELECT COUNT(*) FROM pet_release r WHERE ${cond}`).pluck().get(...params) as number
+      // Unfiltered, the market of a kind is a kept count; a filter counts its own rows.
+      const total = where.length === 2
+        ? keptCount(ctx.db, `${MARKET_COUNT.name}:${type}`)
+        : ctx.db.prepare(`SELECT COUNT(*) FROM pet_release r WHERE ${cond}`).pluck().get(...params) as number
       const q = releaseSelect(viewerOf(ctx))
-      const rows = ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`)
-        .all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
+      const rows = p.offset < total
+        ? ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
+        : []
       return pageResult(rows.map((r) => releaseOf(r)), total, p)
     },
 

@@ -97,4 +97,11 @@ export const migrations: Migration[] = [
       CREATE INDEX adopt_apply_member ON adopt_apply(member_id, apply_status, create_time DESC);
       CREATE INDEX adopt_apply_release ON adopt_apply(release_id, apply_status);`,
   },
+  {
+    id: '082_adoption_market_order',
+    up: `
+      -- The market's order in full, so a page is read straight off the index.
+      DROP INDEX pet_release_market;
+      CREATE INDEX pet_release_market ON pet_release(status, type, create_time DESC, id DESC);`,
+  },
 ]

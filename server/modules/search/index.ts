@@ -7,7 +7,7 @@ import { ApiError } from '../../errors'
 import { defineModule } from '../../module'
 import { int, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
-import { POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from '../catalog/posts'
+import { HIDDEN_FOR_VIEWER, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from '../catalog/posts'
 import { migrations } from './schema'
 import { charTokens, normalize, pairTokens, queryOf, type KeywordQuery } from './tokens'
 
@@ -33,10 +33,6 @@ type Paging = ReturnType<typeof paging>
 
 // The index holds only shown posts; what else hides a post is the viewer's own blocks and hidden
 // posts, few rows, from which the hidden matches are counted.
-// (CROSS JOIN keeps that order: the viewer's rows first, then their posts.)
-const HIDDEN_FOR_VIEWER = `SELECT p.id FROM member_shield sh CROSS JOIN post p ON p.member_id = sh.shield_member_id
-    WHERE sh.member_id = @viewer AND p.status = 1
-  UNION SELECT p.id FROM post_shield ph CROSS JOIN post p ON p.id = ph.post_id WHERE ph.member_id = @viewer AND p.status = 1`
 const HIDES_ANY = `SELECT EXISTS (SELECT 1 FROM member_shield WHERE member_id = @viewer) OR EXISTS (SELECT 1 FROM post_shield WHERE member_id = @viewer)`
 /** Up to this many hidden posts are checked against the index one by one; beyond, the matches are
  * counted with the viewer's filter instead. */

@@ -6,7 +6,9 @@ import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optInt, pageResult, paging } from '../../validate'
+import { keptCount } from '../../counts'
 import { now } from '../content/clock'
+import { COUNTS } from '../content/counts'
 import { centsOf, idArg } from '../content/shared'
 import { petWalkInfoOf, petWalkPricesOf, type WalkerRow } from '../content/walkers'
 
@@ -82,9 +84,12 @@ export const walkerOps: Handlers = {
     /** Approved walkers, those taking orders first, then by walks served. */
     petWalklistByPage(args, ctx) {
       const p = paging(args, { pageSize: 10 })
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM pet_walk_info WHERE audit_status = 1').pluck().get() as number
-      const rows = ctx.db.prepare(`SELECT * FROM pet_walk_info WHERE audit_status = 1
-        ORDER BY (status <> 0) DESC, order_count DESC, id ASC LIMIT ? OFFSET ?`).all(p.pageSize, p.offset) as WalkerRow[]
+      const total = keptCount(ctx.db, COUNTS.walkersListed.name)
+      // The order is the index's (pet_walk_info_listed), so a page reads only its own rows.
+      const rows = p.offset < total
+        ? ctx.db.prepare(`SELECT * FROM pet_walk_info WHERE audit_status = 1
+          ORDER BY (status <> 0) DESC, order_count DESC, id ASC LIMIT ? OFFSET ?`).all(p.pageSize, p.offset) as WalkerRow[]
+        : []
       return pageResult(rows.map((r) => petWalkInfoOf(r)), total, p)
     },
 

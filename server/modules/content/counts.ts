@@ -1,0 +1,14 @@
+/** The totals of the long public lists, kept by the database as rows come and go (see server/counts.ts). */
+import type { KeptCount } from '../../counts'
+
+export const COUNTS = {
+  /** Posts not deleted: the circle's feed before the viewer's own blocks and hidden posts. */
+  postsShown: { name: 'posts_shown', table: 'post', when: '$.status = 1', columns: ['status'] },
+  /** Recommended posts not deleted: the home feed's posts. */
+  postsRecommended: { name: 'posts_recommended', table: 'post', when: '$.status = 1 AND $.recommend = 1', columns: ['status', 'recommend'] },
+  essaysShown: { name: 'essays_shown', table: 'official_essay', when: '$.status = 1', columns: ['status'] },
+  /** Approved walker profiles: the walker list. */
+  walkersListed: { name: 'walkers_listed', table: 'pet_walk_info', when: '$.audit_status = 1', columns: ['audit_status'] },
+  /** Foster homes that take orders, open, with a name: the foster list. */
+  homesListed: { name: 'homes_listed', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> ''", columns: ['status', 'admin_status', 'name'] },
+} satisfies Record<string, KeptCount>
