@@ -62,9 +62,9 @@ export function optNum(args: Args, key: string, label = key): number | null {
   return num(args, key, label)
 }
 
-/** The highest page number asked for: far past any list here, and small enough that the row offset
- * stays an exact integer. */
-export const MAX_PAGE_NUMBER = 1_000_000
+/** The highest page number asked for: ten thousand rows at the usual twenty a page, more than anyone
+ * scrolls, while the rows a deep page skips stay few enough to be cheap. */
+export const MAX_PAGE_NUMBER = 500
 
 /** pageNumber 1..MAX_PAGE_NUMBER and pageSize 1..100, with the usual defaults. */
 export function paging(args: Args, defaults = { pageSize: 20 }): { pageNumber: number; pageSize: number; offset: number } {

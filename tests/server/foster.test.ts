@@ -40,7 +40,7 @@ describe('foster-home detail, reviews and the provider card', () => {
     expect(pages[0]).toMatchObject({ pageNumber: 1, pageCount: Math.ceil(total / 20), totalCount: total })
     const ids = pages.flatMap((pg) => pg.content.map((c: any) => c.id))
     expect(new Set(ids).size).toBe(total)
-    expect(call('pet', 'userComment', { id: home, pageNumber: 1000, pageSize: 20 }).data).toMatchObject({ content: [], totalCount: total })
+    expect(call('pet', 'userComment', { id: home, pageNumber: 500, pageSize: 20 }).data).toMatchObject({ content: [], totalCount: total })
   })
 
   it('the card tells what is verified, from the certification records, and carries no phone number', () => {

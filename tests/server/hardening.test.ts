@@ -80,7 +80,7 @@ describe('the shared validator', () => {
       expect(() => int({ v }, 'v', '编号'), String(v)).toThrow('参数编号超出范围')
     }
     expect(int({ v: '9007199254740991' }, 'v')).toBe(Number.MAX_SAFE_INTEGER)
-    expect(() => paging({ pageNumber: 1_000_001 })).toThrow('参数页码不能大于1000000')
+    expect(() => paging({ pageNumber: 501 })).toThrow('参数页码不能大于500')
     expect(paging({ pageNumber: 3, pageSize: 10 })).toEqual({ pageNumber: 3, pageSize: 10, offset: 20 })
   })
 

@@ -5,7 +5,7 @@ import type { Handlers } from '../../module'
 import { allowed, optNum, optText, pageResult, paging } from '../../validate'
 import { keptCount } from '../../counts'
 import { COUNTS } from './counts'
-import { registerGeo, yuan } from './shared'
+import { nearestRows, registerGeo, yuan } from './shared'
 
 export interface HomeRow {
   id: number; member_id: number; name: string; imgs: string; address: string; city: string
@@ -60,12 +60,28 @@ export const fosterHomeOps: Handlers = {
         AND (@name = '' OR h.name LIKE @pattern ESCAPE '\\')`
       const params = { name, pattern: likePattern(name), lat: at?.lat ?? null, lng: at?.lng ?? null }
       const total = name ? ctx.db.prepare(`SELECT COUNT(*) FROM pet_home h WHERE ${where}`).pluck().get(params) as number : keptCount(ctx.db, COUNTS.homesListed.name)
-      const rows = ctx.db.prepare(`SELECT h.*, m.head_img, m.nickname,
-          geo_distance(@lat, @lng, h.lat, h.lng) AS distance
-        FROM pet_home h JOIN member m ON m.id = h.member_id
-        WHERE ${where}
-        ORDER BY ${column} ${direction} NULLS LAST, h.id ASC
-        LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.pageSize, offset: p.offset }) as HomeRow[]
+      const select = `SELECT h.*, m.head_img, m.nickname, geo_distance(@lat, @lng, h.lat, h.lng) AS distance
+        FROM pet_home h JOIN member m ON m.id = h.member_id WHERE ${where}`
+      let rows: HomeRow[] = []
+      if (p.offset >= total) {
+        rows = []
+      } else if (field === 'dis' && !at) {
+        // Without a point no home has a distance: the id order is the whole order.
+        rows = ctx.db.prepare(`${select} ORDER BY h.id LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.pageSize, offset: p.offset }) as HomeRow[]
+      } else if (field === 'dis' && direction === 'ASC' && at) {
+        // Nearest first: the homes around the point, box by growing box; the unplaced after them.
+        const near = nearestRows(at.lat, at.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`${select}
+          AND h.lat BETWEEN @minLat AND @maxLat AND h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as (HomeRow & { distance: number | null })[])
+        rows = near.slice(p.offset)
+        if (rows.length < p.pageSize) {
+          const placed = ctx.db.prepare(`SELECT COUNT(*) FROM pet_home h WHERE ${where} AND h.lat IS NOT NULL AND h.lng IS NOT NULL`).pluck().get(params) as number
+          rows.push(...ctx.db.prepare(`${select} AND (h.lat IS NULL OR h.lng IS NULL) ORDER BY h.id LIMIT @limit OFFSET @offset`)
+            .all({ ...params, limit: p.pageSize - rows.length, offset: Math.max(0, p.offset - placed) }) as HomeRow[])
+        }
+      } else {
+        rows = ctx.db.prepare(`${select} ORDER BY ${column} ${direction} NULLS LAST, h.id ASC LIMIT @limit OFFSET @offset`)
+          .all({ ...params, limit: p.pageSize, offset: p.offset }) as HomeRow[]
+      }
       return pageResult(rows.map(petHomeInfoOf), total, p)
     },
   },

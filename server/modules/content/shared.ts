@@ -41,6 +41,33 @@ export const PLACE_CELL_DEG = 0.01
 export const cellCentre = (deg: number): number =>
   Math.round((Math.floor(deg / PLACE_CELL_DEG) + 0.5) * PLACE_CELL_DEG * 1e6) / 1e6
 
+export interface Box { minLat: number; maxLat: number; minLng: number; maxLng: number }
+
+/** The box of about `radiusM` metres around a point (wider than the circle, never narrower). */
+export function boxAround(lat: number, lng: number, radiusM: number): Box {
+  const dLat = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI)
+  const cos = Math.cos(rad(Math.min(89.9, Math.abs(lat) + dLat)))
+  const dLng = cos > 0 ? dLat / cos : 360
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: dLng >= 180 ? -180 : lng - dLng, maxLng: dLng >= 180 ? 180 : lng + dLng }
+}
+
+/** Beyond this, a box holds the whole earth. */
+const WHOLE_EARTH_M = 2 * Math.PI * EARTH_RADIUS_M
+
+/** The `want` positioned rows nearest a point, nearest first (ties by id), read box by growing box
+ * along a latitude/longitude index instead of measuring every row: `inBox` answers the rows within a
+ * box with their distance. A row within the box but outside its circle waits for a larger box, so
+ * what is answered is exact. Fewer than `want` only when there are no more positioned rows. */
+export function nearestRows<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[], firstRadiusM = 2000): T[] {
+  const order = (a: T, b: T) => (a.distance! - b.distance!) || (a.id - b.id)
+  for (let r = firstRadiusM; ; r *= 4) {
+    const rows = inBox(boxAround(lat, lng, r)).filter((x) => x.distance !== null)
+    if (r >= WHOLE_EARTH_M) return rows.sort(order).slice(0, want)
+    const near = rows.filter((x) => x.distance! <= r)
+    if (near.length >= want) return near.sort(order).slice(0, want)
+  }
+}
+
 const withGeo = new WeakSet<DB>()
 
 /** Makes `geo_distance(lat1, lng1, lat2, lng2)` available to this database's queries. */
