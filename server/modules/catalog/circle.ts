@@ -6,10 +6,13 @@ import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optInt, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
-import { keptCount } from '../../counts'
+import { keptCount, type KeptCount } from '../../counts'
 import { COUNTS } from '../content/counts'
-import { cellCentre, kmBand } from '../content/shared'
+import { cellCentre, kmBand, nearestRows } from '../content/shared'
 import { deletePost, hiddenCount, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
+
+/** The active members of each city, as the same-city list counts them. */
+export const SAME_CITY_COUNT = { name: 'city_members', table: 'member_city', when: '1', key: '$.city', columns: ['city'] } satisfies KeptCount
 
 export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
 
@@ -144,16 +147,35 @@ export const circleOps: Handlers = {
       const city = here?.city || ctx.member.simpleCity
       if (!city) return emptyPage<MemberBrief>(p)
       const params = { viewer, city, lat: here?.lat ?? null, lng: here?.lng ?? null }
-      const from = `FROM member m LEFT JOIN member_place pl ON pl.member_id = m.id
-        WHERE m.id <> @viewer AND m.status = 1 AND COALESCE(NULLIF(pl.city, ''), m.simple_city) = @city
-          AND NOT EXISTS (SELECT 1 FROM member_shield s WHERE s.member_id = @viewer AND s.shield_member_id = m.id)`
-      const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
+      // The city's members are kept with their count; the viewer and the members they blocked come off.
+      const others = `m.id <> @viewer AND NOT EXISTS (SELECT 1 FROM member_shield s WHERE s.member_id = @viewer AND s.shield_member_id = m.id)`
+      const off = ctx.db.prepare(`SELECT (SELECT COUNT(*) FROM member_city WHERE member_id = @viewer AND city = @city)
+          + (SELECT COUNT(*) FROM member_shield s CROSS JOIN member_city mc ON mc.member_id = s.shield_member_id WHERE s.member_id = @viewer AND mc.city = @city)`).pluck().get(params) as number
+      const total = keptCount(ctx.db, `${SAME_CITY_COUNT.name}:${city}`) - off
+      const select = `SELECT m.id, m.head_img, m.nickname, m.gender, mc.city, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance,
+          EXISTS (SELECT 1 FROM member_follow f WHERE f.member_id = @viewer AND f.follow_member_id = m.id) AS followed`
       // Nearest first by whole kilometres (then by id): the order tells no more than the distances do.
-      const rows = ctx.db.prepare(`SELECT * FROM (SELECT m.id, m.head_img, m.nickname, m.gender, COALESCE(NULLIF(pl.city, ''), m.simple_city) AS city,
-          geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance,
-          EXISTS (SELECT 1 FROM member_follow f WHERE f.member_id = @viewer AND f.follow_member_id = m.id) AS followed
-        ${from}) ORDER BY distance IS NULL, MAX(1, CAST((distance + 999) / 1000 AS INTEGER)), id LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: p.pageSize, offset: p.offset }) as BriefRow[]
+      // The located members come box by growing box around the viewer (CROSS JOIN: read from the places'
+      // index outwards, not from the whole city); the unlocated after them.
+      let rows: BriefRow[] = []
+      if (p.offset < total && here) {
+        const near = nearestRows(here.lat, here.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`SELECT pl.member_id AS id, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance
+          FROM member_place pl CROSS JOIN member_city mc ON mc.member_id = pl.member_id CROSS JOIN member m ON m.id = pl.member_id
+          WHERE pl.lat BETWEEN @minLat AND @maxLat AND pl.lng BETWEEN @minLng AND @maxLng AND mc.city = @city AND ${others}`)
+          .all({ ...params, ...box }) as { id: number; distance: number | null }[], { band: (d) => Math.max(1, Math.ceil(d / 1000)) }).slice(p.offset)
+        const byId = new Map((ctx.db.prepare(`${select} FROM member m JOIN member_city mc ON mc.member_id = m.id LEFT JOIN member_place pl ON pl.member_id = m.id
+          WHERE m.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(near.map((x) => x.id)) }) as BriefRow[]).map((r) => [r.id, r]))
+        rows = near.map((x) => byId.get(x.id)!)
+      }
+      if (p.offset < total && rows.length < p.pageSize) {
+        const placed = here ? ctx.db.prepare(`SELECT COUNT(*) FROM member_place pl JOIN member_city mc ON mc.member_id = pl.member_id JOIN member m ON m.id = pl.member_id
+          WHERE mc.city = @city AND ${others}`).pluck().get(params) as number : 0
+        rows.push(...ctx.db.prepare(`${select} FROM member_city mc JOIN member m ON m.id = mc.member_id LEFT JOIN member_place pl ON pl.member_id = m.id
+          WHERE mc.city = @city AND ${others} AND ${here ? 'pl.member_id IS NULL' : '1'} ORDER BY m.id LIMIT @limit OFFSET @offset`)
+          .all({ ...params, limit: p.pageSize - rows.length, offset: Math.max(0, p.offset - placed) }) as BriefRow[])
+        // Without a place of the viewer's own, nobody has a distance: the id order is the whole order.
+        if (!here) for (const r of rows) r.distance = null
+      }
       const content: MemberBrief[] = rows.map((r) => ({
         id: r.id, headImg: r.head_img, nickname: r.nickname, gender: r.gender, distance: kmBand(r.distance),
         simpleCity: r.city, follow: r.followed ? 1 : -1,

@@ -1,7 +1,8 @@
 /** The community: the circle tab's feeds, follows, blocks and reports, same-city members. */
+import { keepCounts } from '../../counts'
 import { defineModule, type Handlers } from '../../module'
 import { registerGeo } from '../content/shared'
-import { circleOps } from './circle'
+import { circleOps, SAME_CITY_COUNT } from './circle'
 import { commentOps } from './comments'
 import { communityOps } from './communities'
 import { postingOps } from './posting'
@@ -28,7 +29,10 @@ export default defineModule({
   migrations,
   seed: (db) => seedCatalog(db),
   ops: combine(circleOps, commentOps, communityOps, postingOps),
-  init: ({ db }) => registerGeo(db),
+  init: ({ db }) => {
+    registerGeo(db)
+    keepCounts(db, [SAME_CITY_COUNT])
+  },
 })
 
 export { onPostChange, insertPost, updatePost, deletePost, type PostChange } from './posts'

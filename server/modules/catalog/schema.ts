@@ -73,10 +73,39 @@ export const migrations: Migration[] = [
   {
     id: '112_same_city_indexes',
     up: `
-      -- The same-city list: the located members of a city by place, those without a place by profile city.
-      CREATE INDEX member_place_box ON member_place(city, lat, lng);
-      CREATE INDEX member_city ON member(simple_city, id);
       -- Reads of past days are pruned by day.
       CREATE INDEX post_read_day ON post_read(day);`,
+  },
+  {
+    id: '113_member_city',
+    up: `
+      -- The city each active member counts in for the same-city list: the located city, else the
+      -- profile's. Kept by triggers so the list reads one index and its total is a kept count.
+      CREATE TABLE member_city (
+        member_id INTEGER PRIMARY KEY REFERENCES member(id) ON DELETE CASCADE,
+        city TEXT NOT NULL
+      );
+      CREATE INDEX member_city_city ON member_city(city, member_id);
+      CREATE INDEX member_place_point ON member_place(lat, lng);
+      INSERT INTO member_city (member_id, city)
+        SELECT m.id, COALESCE(NULLIF(pl.city, ''), m.simple_city) FROM member m LEFT JOIN member_place pl ON pl.member_id = m.id WHERE m.status = 1;
+      CREATE TRIGGER member_city_member_insert AFTER INSERT ON member WHEN NEW.status = 1 BEGIN
+        INSERT OR REPLACE INTO member_city (member_id, city)
+          SELECT NEW.id, COALESCE((SELECT NULLIF(city, '') FROM member_place WHERE member_id = NEW.id), NEW.simple_city);
+      END;
+      CREATE TRIGGER member_city_member_update AFTER UPDATE OF simple_city, status ON member BEGIN
+        DELETE FROM member_city WHERE member_id = OLD.id;
+        INSERT INTO member_city (member_id, city)
+          SELECT NEW.id, COALESCE((SELECT NULLIF(city, '') FROM member_place WHERE member_id = NEW.id), NEW.simple_city) WHERE NEW.status = 1;
+      END;
+      CREATE TRIGGER member_city_place_insert AFTER INSERT ON member_place BEGIN
+        UPDATE member_city SET city = COALESCE(NULLIF(NEW.city, ''), (SELECT simple_city FROM member WHERE id = NEW.member_id)) WHERE member_id = NEW.member_id;
+      END;
+      CREATE TRIGGER member_city_place_update AFTER UPDATE OF city ON member_place BEGIN
+        UPDATE member_city SET city = COALESCE(NULLIF(NEW.city, ''), (SELECT simple_city FROM member WHERE id = NEW.member_id)) WHERE member_id = NEW.member_id;
+      END;
+      CREATE TRIGGER member_city_place_delete AFTER DELETE ON member_place BEGIN
+        UPDATE member_city SET city = (SELECT simple_city FROM member WHERE id = OLD.member_id) WHERE member_id = OLD.member_id;
+      END;`,
   },
 ]

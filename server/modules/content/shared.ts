@@ -51,16 +51,22 @@ export function boxAround(lat: number, lng: number, radiusM: number): Box {
   return { minLat: lat - dLat, maxLat: lat + dLat, minLng: dLng >= 180 ? -180 : lng - dLng, maxLng: dLng >= 180 ? 180 : lng + dLng }
 }
 
+/** The first box's radius; each next one is twice as wide. */
+const FIRST_RADIUS_M = 1000
 /** Beyond this, a box holds the whole earth. */
 const WHOLE_EARTH_M = 2 * Math.PI * EARTH_RADIUS_M
 
 /** The `want` positioned rows nearest a point, nearest first (ties by id), read box by growing box
  * along a latitude/longitude index instead of measuring every row: `inBox` answers the rows within a
- * box with their distance. A row within the box but outside its circle waits for a larger box, so
+ * box with their distance (only what orders them: the page's rows are read afterwards). A row within the box but outside its circle waits for a larger box, so
  * what is answered is exact. Fewer than `want` only when there are no more positioned rows. */
-export function nearestRows<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[], firstRadiusM = 2000): T[] {
-  const order = (a: T, b: T) => (a.distance! - b.distance!) || (a.id - b.id)
-  for (let r = firstRadiusM; ; r *= 4) {
+export function nearestRows<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[],
+  opts: { band?: (metres: number) => number } = {}): T[] {
+  // With bands (whole kilometres), rows of one band keep the id order; the radii are whole
+  // kilometres, so a band within a circle is complete.
+  const rank = opts.band ?? ((d: number) => d)
+  const order = (a: T, b: T) => (rank(a.distance!) - rank(b.distance!)) || (a.id - b.id)
+  for (let r = FIRST_RADIUS_M; ; r *= 2) {
     const rows = inBox(boxAround(lat, lng, r)).filter((x) => x.distance !== null)
     if (r >= WHOLE_EARTH_M) return rows.sort(order).slice(0, want)
     const near = rows.filter((x) => x.distance! <= r)
