@@ -64,7 +64,7 @@ export const fosterHomeOps: Handlers = {
         FROM pet_home h JOIN member m ON m.id = h.member_id WHERE ${where}`
       let rows: HomeRow[] = []
       if (p.offset >= total) {
-        rows = []
+        // Past the end: nothing to read.
       } else if (field === 'dis' && !at) {
         // Without a point no home has a distance: the id order is the whole order.
         rows = ctx.db.prepare(`${select} ORDER BY h.id LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.pageSize, offset: p.offset }) as HomeRow[]
