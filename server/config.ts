@@ -25,6 +25,9 @@ export interface ServerConfig {
   /** Codes one client address may ask for in a minute, and codes the whole service sends in a minute. */
   smsPerClientPerMinute: number
   smsPerMinute: number
+  /** Chat connections one member may hold at once, and one client address (signed in or not). */
+  chatSocketsPerMember: number
+  chatSocketsPerClient: number
   /** The address the outside world reaches this backend at ("https://pets.example.com"), for the
    * few replies that must carry a full address; empty: those replies carry paths of this origin. It
    * is never taken from a request's Host header. */
@@ -120,6 +123,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
     smsPerClientPerMinute: count(env.SMS_PER_CLIENT_PER_MINUTE, 10),
     smsPerMinute: count(env.SMS_PER_MINUTE, 100),
+    chatSocketsPerMember: count(env.CHAT_SOCKETS_PER_MEMBER, 10),
+    chatSocketsPerClient: count(env.CHAT_SOCKETS_PER_CLIENT, 100),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     imageBaseUrl: (env.VITE_IMAGE_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     // The app's own build settings name these addresses; the server reads the same names.

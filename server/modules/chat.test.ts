@@ -31,8 +31,8 @@ class Client {
   closed: { code: number } | null = null
   private waiters: (() => void)[] = []
 
-  constructor() {
-    this.socket = new WebSocket(wsUrl)
+  constructor(url = wsUrl) {
+    this.socket = new WebSocket(url)
     open.push(this.socket)
     this.socket.on('message', (d) => {
       this.frames.push(JSON.parse(d.toString()))
@@ -217,12 +217,57 @@ describe('chat service', () => {
     expect(server.backend.call('user', 'getUserInfo', {}, token).status).toBe(401)
     expect(server.backend.call('auth', 'logout', {}, token).body.code).toBe(0)
 
-    // A session that ends without a sign-out (it expires, or its row goes) is caught at the next frame.
-    const d = await signedIn('13800000004')
-    server.backend.db.prepare('DELETE FROM session WHERE member_id = ?').run(memberId('13800000004'))
+    // A session that expires without a sign-out is caught at the next frame.
+    const d = new Client()
+    await d.ready()
+    d.send({ t: 'auth', user: `vorlk-${memberId('13800000004')}`, token: createSession(server.backend.db, memberId('13800000004'), 300) })
+    await d.next((f) => f.t === 'opened')
+    await settleMs(350)
     d.send({ t: 'msg', body: { id: 'late-1', type: 'txt', to: `vorlk-${memberId(phone)}`, msg: 'hi' } })
     expect((await d.next((f) => f.t === 'error')).type).toBe('auth_error')
     expect(await d.closedWith()).toBe(4001)
+  })
+
+  it('keeps the session on the connection: frames after the sign-in never read the session table', async () => {
+    const a = await signedIn('13800000001')
+    const b = await signedIn('13800000002')
+    const db = server.backend.db
+    const prepare = db.prepare.bind(db)
+    const asked: string[] = []
+    db.prepare = ((sql: string) => { asked.push(sql); return prepare(sql) }) as typeof db.prepare
+    try {
+      for (let i = 0; i < 5; i++) a.send({ t: 'msg', body: { id: `kept-${i}`, type: 'txt', to: `vorlk-${memberId('13800000002')}`, msg: `第${i}条` } })
+      await b.next((f) => f.t === 'msg' && f.message.id === 'kept-4')
+    } finally {
+      db.prepare = prepare
+    }
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.filter((sql) => /\bsession\b/.test(sql))).toEqual([])
+    a.socket.close()
+    b.socket.close()
+  })
+
+  it('closes a connection that floods frames before doing any work for them, and goes on serving others', async () => {
+    const a = await signedIn('13800000001')
+    const b = await signedIn('13800000002')
+    const aId = `vorlk-${memberId('13800000001')}`
+    const receipt = (i: number) => JSON.stringify({ t: 'msg', body: { id: `flood-r-${i}`, type: 'read', to: aId, mid: `m-${i}` } })
+    // One burst of 20,000 receipts, as a script sends them.
+    const burst = Array.from({ length: 20_000 }, (_, i) => receipt(i))
+    for (const frame of burst) b.socket.send(frame)
+    expect(await b.closedWith(10_000)).toBe(4008)
+    expect(b.frames.some((f) => f.t === 'error' && f.msg === '消息过于频繁，连接已断开')).toBe(true)
+    await settleMs(100)
+    // No more than one burst's allowance was passed on: the rest was never looked at.
+    const passed = a.frames.filter((f) => f.t === 'read').length
+    expect(passed).toBeGreaterThan(100)
+    expect(passed).toBeLessThanOrEqual(700)
+    // The member signs in again and is served as before.
+    const b2 = await signedIn('13800000002')
+    b2.send({ t: 'msg', body: { id: 'after-flood', type: 'txt', to: aId, msg: '还在吗' } })
+    expect((await a.next((f) => f.t === 'msg' && f.message.id === 'after-flood')).message.data).toBe('还在吗')
+    a.socket.close()
+    b2.socket.close()
   })
 
   it('lets one sender fill only its share of an offline member’s queue', async () => {
@@ -244,5 +289,78 @@ describe('chat service', () => {
     server.backend.db.prepare('DELETE FROM chat_queue').run()
     a.socket.close()
     b.socket.close()
+  })
+})
+
+describe('chat connection caps', () => {
+  let small: Awaited<ReturnType<typeof testServer>>
+  let url = ''
+  beforeAll(async () => {
+    small = await testServer({ chatSocketsPerMember: 3, chatSocketsPerClient: 6 })
+    url = small.url.replace(/^http/, 'ws') + '/chat'
+  })
+  afterAll(async () => {
+    await small.app.close()
+  })
+  const idOf = (phone: string) => small.backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
+  async function attempt(phone: string | null): Promise<Client> {
+    const c = new Client(url)
+    await c.ready()
+    if (phone) c.send({ t: 'auth', user: `vorlk-${idOf(phone)}`, token: createSession(small.backend.db, idOf(phone), 60_000) })
+    return c
+  }
+  const outcome = async (c: Client) => {
+    await c.next((f) => f.t === 'opened' || f.t === 'error')
+    return c.frames[0].t === 'opened' ? 'opened' : c.frames[0].msg
+  }
+
+  it('refuses a member’s connection past their share, and one more from an address that holds its share', async () => {
+    const mine = [await attempt('13800000001'), await attempt('13800000001'), await attempt('13800000001')]
+    for (const c of mine) expect(await outcome(c)).toBe('opened')
+    const fourth = await attempt('13800000001')
+    expect(await outcome(fourth)).toBe('聊天连接过多，请关闭其他设备上的连接后再试')
+    expect(await fourth.closedWith()).toBe(1013)
+    // Another member from the same address still gets in, up to the address's share (the fourth
+    // attempt above has gone and no longer counts).
+    const theirs = [await attempt('13800000002'), await attempt('13800000002')]
+    for (const c of theirs) expect(await outcome(c)).toBe('opened')
+    const idle = await attempt(null)
+    await settleMs(50)
+    expect(idle.closed).toBeNull()
+    // Six open from this address: the seventh is refused before it may even sign in.
+    const seventh = new Client(url)
+    expect(await seventh.closedWith()).toBe(1013)
+    expect(seventh.frames[0]).toMatchObject({ t: 'error', msg: '聊天连接过多，请稍后再试' })
+    // One closes, and there is room again.
+    mine[0].socket.close()
+    await mine[0].closedWith()
+    await settleMs(50)
+    const again = await attempt('13800000001')
+    expect(await outcome(again)).toBe('opened')
+    const all = [...mine, ...theirs, idle, again]
+    for (const c of all) c.socket.close()
+    await Promise.all(all.map((c) => c.closedWith()))
+    await settleMs(50)
+  })
+
+  it('refuses every further attempt from a full address at once, counting none of them, and stays quick', async () => {
+    const held = await Promise.all(Array.from({ length: 6 }, () => attempt(null)))
+    await settleMs(50)
+    expect(held.map((c) => c.closed)).toEqual(held.map(() => null))
+    const refused: Promise<number>[] = []
+    for (let i = 0; i < 100; i++) refused.push(new Client(url).closedWith(10_000))
+    expect(new Set(await Promise.all(refused))).toEqual(new Set([1013]))
+    const started = Date.now()
+    const res = await small.app.inject({ method: 'POST', url: '/api/home/upgradeStatus', payload: {} })
+    expect(res.json().code).toBe(0)
+    expect(Date.now() - started).toBeLessThan(1000)
+    // The refused ones took no share: once the held ones go, the address has its whole share again.
+    for (const c of held) c.socket.close()
+    await Promise.all(held.map((c) => c.closedWith()))
+    await settleMs(50)
+    const after = await Promise.all(Array.from({ length: 6 }, () => attempt(null)))
+    await settleMs(50)
+    expect(after.map((c) => c.closed)).toEqual(after.map(() => null))
+    for (const c of after) c.socket.close()
   })
 })

@@ -11,6 +11,7 @@
  * {t: "error", type, msg?, data?}; {t: "result", rid, ok, data?, msg?}. */
 import websocket from '@fastify/websocket'
 import type { WebSocket, RawData } from 'ws'
+import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { defineModule } from '../module'
 import { findMember, findSession, hashToken } from './core'
@@ -31,6 +32,11 @@ const MAX_EXT_DEPTH = 6
 const MAX_EXT_CHARS = 4096
 const AUTH_TIMEOUT_MS = 10_000
 const PING_INTERVAL_MS = 30_000
+/** Frames one connection may send at once: a full queue's read receipts (the app answers every
+ * message it is handed at sign-in) and some more; then this many a second. A connection past it is
+ * closed before its frame is even read. */
+const FRAME_BURST = MAX_QUEUED + 100
+const FRAMES_PER_SECOND = 20
 
 export const chatIdOf = (memberId: number): string => CHAT_PREFIX + memberId
 
@@ -136,8 +142,30 @@ class ChatHub {
   private readonly sessionOf = new Map<WebSocket, string>()
   /** Send times of the last minute, per member. */
   private readonly sent = new Map<number, number[]>()
+  /** Open connections per client address, signed in or not. */
+  private readonly byClient = new Map<string, number>()
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly db: DB, private readonly config: Pick<ServerConfig, 'chatSocketsPerMember' | 'chatSocketsPerClient'>) {}
+
+  /** Counts a new connection of the address; false (and not counted) when the address holds as many
+   * as one may. */
+  openFrom(client: string): boolean {
+    const n = this.byClient.get(client) ?? 0
+    if (n >= this.config.chatSocketsPerClient) return false
+    this.byClient.set(client, n + 1)
+    return true
+  }
+
+  closedFrom(client: string): void {
+    const n = (this.byClient.get(client) ?? 0) - 1
+    if (n > 0) this.byClient.set(client, n)
+    else this.byClient.delete(client)
+  }
+
+  /** Whether the member may sign in one more connection. */
+  roomFor(memberId: number): boolean {
+    return (this.online.get(memberId)?.size ?? 0) < this.config.chatSocketsPerMember
+  }
 
   bindSession(socket: WebSocket, tokenHash: string): void {
     this.sessionOf.set(socket, tokenHash)
@@ -230,9 +258,30 @@ class ChatHub {
   }
 }
 
-function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
-  let me: { memberId: number; chatId: string; token: string } | null = null
+function accept(hub: ChatHub, db: DB, socket: WebSocket, client: string): void {
+  if (!hub.openFrom(client)) {
+    socket.on('error', () => socket.terminate())
+    send(socket, { t: 'error', type: 'socket_error', msg: '聊天连接过多，请稍后再试' })
+    socket.close(1013, 'busy')
+    return
+  }
+  // The session is kept on the connection: sign-out and account cancellation close it through the
+  // session-end notice, and its expiry is checked here without reading the database.
+  let me: { memberId: number; chatId: string; expiresAt: number } | null = null
   let alive = true
+  let tokens = FRAME_BURST
+  let filled = Date.now()
+  let flooded = false
+
+  /** Takes one frame from the connection's allowance; false once it sends faster than any app does. */
+  function frameAllowed(): boolean {
+    const now = Date.now()
+    tokens = Math.min(FRAME_BURST, tokens + ((now - filled) / 1000) * FRAMES_PER_SECOND)
+    filled = now
+    if (tokens < 1) return false
+    tokens -= 1
+    return true
+  }
 
   const authTimer = setTimeout(() => {
     if (!me) refuse('聊天登录超时')
@@ -258,8 +307,14 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
     const chatId = chatIdOf(session.member.id)
     // The session proves one member only: presenting it under another chat id is refused.
     if (user !== chatId) return refuse('聊天账号与登录信息不符')
+    if (!hub.roomFor(session.member.id)) {
+      send(socket, { t: 'error', type: 'socket_error', msg: '聊天连接过多，请关闭其他设备上的连接后再试' })
+      socket.close(1013, 'busy')
+      return
+    }
+    const expiresAt = db.prepare('SELECT expires_at FROM session WHERE token_hash = ?').pluck().get(hashToken(token)) as number
     clearTimeout(authTimer)
-    me = { memberId: session.member.id, chatId, token }
+    me = { memberId: session.member.id, chatId, expiresAt }
     hub.add(me.memberId, socket)
     hub.bindSession(socket, hashToken(token))
     send(socket, { t: 'opened', user: chatId })
@@ -343,15 +398,21 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
       else refuse('请先登录聊天')
       return
     }
-    // The session is checked on every frame: a connection does not outlive a sign-out or an expiry.
-    const session = findSession(db, me.token)
-    if (!session || !('member' in session) || session.member.id !== me.memberId) return refuse('登录已失效，请重新登录')
+    // A connection does not outlive its session: a sign-out has closed it already, an expiry is caught here.
+    if (Date.now() >= me.expiresAt) return refuse('登录已失效，请重新登录')
     if (frame.t === 'msg') onMessage(frame.body)
     else onRequest(frame)
   }
 
   // One bad frame answers an error and never ends the process.
   socket.on('message', (raw: RawData, isBinary: boolean) => {
+    if (flooded) return
+    if (!frameAllowed()) {
+      flooded = true
+      send(socket, { t: 'error', type: 'socket_error', msg: '消息过于频繁，连接已断开' })
+      socket.close(4008, 'flood')
+      return
+    }
     try {
       onFrame(raw, isBinary)
     } catch (e) {
@@ -365,6 +426,7 @@ function accept(hub: ChatHub, db: DB, socket: WebSocket): void {
   socket.on('close', () => {
     clearTimeout(authTimer)
     clearInterval(pinger)
+    hub.closedFrom(client)
     if (me) hub.remove(me.memberId, socket)
   })
   socket.on('error', () => socket.terminate())
@@ -392,12 +454,12 @@ export default defineModule({
         CREATE TABLE chat_media (path TEXT PRIMARY KEY, create_time INTEGER NOT NULL);`,
     },
   ],
-  async routes(app, { db, services }) {
-    const hub = new ChatHub(db)
+  async routes(app, { db, config, services }) {
+    const hub = new ChatHub(db, config)
     ;(services.onSessionEnd ??= []).push((tokenHash) => hub.endSession(tokenHash))
     await app.register(async (scope) => {
       await scope.register(websocket, { options: { maxPayload: MAX_PAYLOAD } })
-      scope.get('/chat', { websocket: true }, (socket) => accept(hub, db, socket))
+      scope.get('/chat', { websocket: true }, (socket, req) => accept(hub, db, socket, req.ip))
     })
   },
 })
