@@ -1,6 +1,7 @@
 /** What the community's post lists share: matching ids that may arrive as text, the follow and like
- * updates across loaded posts, and the like toggle of one card. */
+ * updates across loaded posts, the like toggle of one card and the actions of a list's cards. */
 import { api } from '@/api'
+import { $queue } from '@/common/queue'
 import { userlogin } from '@/common/userlogin'
 import type { Post } from '@/contract'
 
@@ -44,4 +45,59 @@ export async function toggleLike(post: Post): Promise<boolean> {
     post.praiseTotal = (Number(post.praiseTotal) || 0) + 1
   }
   return true
+}
+
+export interface PostCardHooks {
+  /** After the author's follow changed on the backend and on every loaded post of theirs. */
+  followed?: (post: Post, on: boolean) => void
+  /** After the post was deleted and "删除成功" shown. */
+  removed?: (post: Post) => void
+  /** The report mark was tapped by a signed-in viewer. */
+  report?: (post: Post) => void
+}
+
+/** The actions of the post cards of one list: follow or unfollow the author, like, delete, and the
+ * report mark. Each asks a signed-out viewer to sign in first, and a refused request changes
+ * nothing on the screen (the transport has shown why). `on(post)` binds them to a card:
+ *
+ *   <CommentInfo v-for="post in rows" … v-on="cards.on(post)" />
+ */
+export function usePostCardActions(rows: () => Post[], hooks: PostCardHooks = {}) {
+  async function follow(post: Post, on: boolean): Promise<void> {
+    if (!userlogin.checkLoginToNavigate()) return
+    try {
+      if (on) await api.catalog.focusUser({ memberId: post.memberId })
+      else await api.catalog.delFocusUser({ memberId: post.memberId })
+    } catch {
+      return
+    }
+    setFollowOf(rows(), post.memberId, on ? 1 : -1)
+    hooks.followed?.(post, on)
+  }
+
+  async function remove(post: Post): Promise<void> {
+    if (!userlogin.checkLoginToNavigate()) return
+    try {
+      await api.catalog.deleteByIdUrl({ id: post.id })
+    } catch {
+      return
+    }
+    $queue.showToast('删除成功')
+    hooks.removed?.(post)
+  }
+
+  function report(post: Post): void {
+    if (userlogin.checkLoginToNavigate()) hooks.report?.(post)
+  }
+
+  /** The handlers of one card's events. */
+  const on = (post: Post) => ({
+    actionFocusEvent: () => void follow(post, true),
+    actionDelFocusEvent: () => void follow(post, false),
+    actionLikeEvent: () => void toggleLike(post),
+    actionDeleteEvent: () => void remove(post),
+    actionReport: () => report(post),
+  })
+
+  return { follow, remove, report, on }
 }
