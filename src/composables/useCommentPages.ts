@@ -1,16 +1,30 @@
-/** The paged comment list of the post detail and the official-essay detail. A page answer carries
- * its own `pageNumber` and `pageCount`: the list has ended once the number reaches the count. The
- * page number rises only when its page arrives, so a failed page is asked again, never skipped.
+/** The paged comment list of the post detail and the official-essay detail, with what its rows do.
+ * A page answer carries its own `pageNumber` and `pageCount`: the list has ended once the number
+ * reaches the count. The page number rises only when its page arrives, so a failed page is asked
+ * again, never skipped.
  *
  * The state line reads "" before the first answer, "正在加载" while more pages exist (also when none
- * is being asked), and "没有更多" after the last page. */
+ * is being asked), and "没有更多" after the last page.
+ *
+ *   <PostRow v-for="c in pager.rows" :key="c.id" :item="c" :reply-length="c.replyNum" show-reply-number v-on="rowOn(c)" />
+ *   <div @scroll.passive="onScroll">… */
 import { computed } from 'vue'
+import { api } from '@/api'
+import { $queue } from '@/common/queue'
+import { userlogin } from '@/common/userlogin'
 import type { Comment, PageResult } from '@/contract'
 import { createPager, type PageAsk } from './usePagedList'
 
 export type CommentRowState = Comment & { replyNum: number }
 
-export function useCommentPages(ask: (page: PageAsk) => Promise<PageResult<Comment>>) {
+export interface CommentPagesOptions {
+  /** Files a new comment on the subject. */
+  post?: (content: string) => Promise<unknown>
+  /** Opens a comment's replies (its row's reply mark and reply count). */
+  openReplies?: (c: CommentRowState) => void
+}
+
+export function useCommentPages(ask: (page: PageAsk) => Promise<PageResult<Comment>>, options: CommentPagesOptions = {}) {
   const pager = createPager<CommentRowState>(async (page) => {
     const list = await ask(page)
     const rows = (Array.isArray(list?.content) ? list.content : []).map((c) => ({
@@ -39,5 +53,57 @@ export function useCommentPages(ask: (page: PageAsk) => Promise<PageResult<Comme
     row.praise = Number(payload.praise) || 0
   }
 
-  return { pager, stateText, reachEnd, changeComment }
+  /** The scroll area's scroll: near its end (50 px), the next page. */
+  function onScroll(e: Event): void {
+    const el = e.target as HTMLElement
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 50) reachEnd()
+  }
+
+  /** Sends a comment that is not blank; once the backend took it, the list reloads from page 1.
+   * Whether it was taken (a refusal keeps what was written). */
+  async function send(text: string): Promise<boolean> {
+    if (!text.trim() || !options.post) return false
+    try {
+      await options.post(text)
+    } catch {
+      return false
+    }
+    void pager.reload()
+    return true
+  }
+
+  /** Likes or unlikes a comment; the row changes once the backend has taken it. */
+  async function likeComment(c: CommentRowState): Promise<void> {
+    if (!userlogin.checkLoginToNavigate()) return
+    const like = Number(c.like) === 0 ? 1 : 0
+    const praise = Math.max(0, (Number(c.praise) || 0) + (like === 1 ? 1 : -1))
+    try {
+      await api.catalog.getCommentLike({ commentId: c.id })
+    } catch {
+      return
+    }
+    c.like = like
+    c.praise = praise
+  }
+
+  /** Deletes the viewer's own comment (only their rows show the bin), then reloads the list. */
+  async function deleteComment(c: CommentRowState): Promise<void> {
+    try {
+      await api.catalog.deleteCritic({ id: c.id })
+    } catch {
+      return
+    }
+    $queue.showToast('删除成功')
+    void pager.reload()
+  }
+
+  /** The handlers of one row's events. */
+  const rowOn = (c: CommentRowState) => ({
+    actionReplyEvent: () => options.openReplies?.(c),
+    toCommentEvent: () => options.openReplies?.(c),
+    actionLikeEvent: () => void likeComment(c),
+    actionDeleteEvent: () => void deleteComment(c),
+  })
+
+  return { pager, stateText, reachEnd, changeComment, onScroll, send, likeComment, deleteComment, rowOn }
 }

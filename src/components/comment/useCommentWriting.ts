@@ -47,5 +47,12 @@ export function useCommentWriting(input: Ref<CommentInputApi | undefined>) {
     writing.value = false
   }
 
-  return { writing, scrollHeight, keyboard, openWriting, handleBlur }
+  /** What was written has been sent: the input empties and gives way to the bar. */
+  function closeWriting(): void {
+    writing.value = false
+    input.value?.stopFocus()
+    input.value?.clear()
+  }
+
+  return { writing, scrollHeight, keyboard, openWriting, handleBlur, closeWriting }
 }
