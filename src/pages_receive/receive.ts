@@ -24,9 +24,6 @@ export function genderIcon(gender: unknown): string {
   return gender === 0 ? women : gender === 1 ? men : ''
 }
 
-export const firstPhoto = (imgs: string | string[] | null | undefined): string =>
-  (Array.isArray(imgs) ? imgs[0] : String(imgs ?? '').split(',')[0]) ?? ''
-
 /** The market's filters. */
 export interface MarketFilter { gender: number; vaccineState: boolean; wormState: boolean; neuterState: boolean; age: number }
 export const defaultFilter = (): MarketFilter => ({ gender: -1, vaccineState: false, wormState: false, neuterState: false, age: 0 })
