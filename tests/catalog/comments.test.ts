@@ -215,7 +215,10 @@ describe('the post detail', () => {
     expect(text()).toBe(before)
     $emit('changeComment', { id: '77', replyNum: 5, like: 1, praise: 9 })
     await settleAll()
-    expect(rows(frame)[0].querySelector('.comment-row__replies')!.textContent!.trim()).toBe('共5条回复 >')
+    const replies = rows(frame)[0].querySelector('.comment-row__replies')!
+    expect(replies.textContent!.trim()).toBe('共5条回复 >')
+    // Named by what it shows, so a spoken "共5条回复" finds it.
+    expect(replies.getAttribute('aria-label')).toBeNull()
     expect(rows(frame)[0].querySelector('.comment-row__like')!.getAttribute('aria-label')).toBe('点赞 9')
   })
 
