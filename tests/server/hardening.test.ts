@@ -351,4 +351,21 @@ describe('security headers', () => {
       await app.close()
     }
   })
+
+  it('let the app frame the stand-in pages it shows in its web view, and only the app', async () => {
+    const config = testConfig()
+    const { app } = await buildServer(config, { modules })
+    try {
+      for (const url of ['/platform-api/app/activity/spring-walk?from=banner&ch=home', '/platform-api/app/activity/spring-walk?from=popup', '/mall/index.html']) {
+        const res = await app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        const csp = String(res.headers['content-security-policy'])
+        expect(csp, url).toContain("frame-ancestors 'self'")
+        expect(csp, url).not.toContain("frame-ancestors 'none'")
+        expect(csp, url).toContain("script-src 'self';")
+      }
+    } finally {
+      await app.close()
+    }
+  })
 })

@@ -110,14 +110,25 @@ describe('the web page screen', () => {
     expect(topFrame()!.querySelector('iframe')!.getAttribute('src')).toBe(url)
   })
 
+  it('opens a banner’s address relative to the app on the app’s own origin', async () => {
+    actionBanner([{ type: 5, url: '/platform-api/app/activity/spring-walk?from=banner&ch=home' }], 0)
+    await vi.waitFor(() => expect(top().path).toBe(WEB))
+    for (let i = 0; i < 4; i++) await settle()
+    expect(topText()).not.toContain('无法打开这个链接')
+    expect(topFrame()!.querySelector('iframe')!.getAttribute('src')).toBe(`${window.location.origin}/platform-api/app/activity/spring-walk?from=banner&ch=home`)
+  })
+
   it.each([
     ['https://a.example/x', 'https://a.example/x'],
     ['http://a.example/x?y=1', 'http://a.example/x?y=1'],
     ['javascript:alert(1)', ''],
     ['data:text/html,<script>alert(1)</script>', ''],
-    ['/pages/home/homePage', ''],
+    ['JavaScript:alert(1)', ''],
+    ['/platform-api/app/activity/spring-walk?from=banner&ch=home', `${window.location.origin}/platform-api/app/activity/spring-walk?from=banner&ch=home`],
+    ['activity/a.html', `${window.location.origin}/activity/a.html`],
     ['', ''],
-  ])('opens only web addresses: %j → %j', (raw, shown) => {
+    ['   ', ''],
+  ])('opens web addresses, relative ones on the app’s own origin: %j → %j', (raw, shown) => {
     expect(webAddress(raw)).toBe(shown)
   })
 

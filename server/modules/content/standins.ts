@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../../config'
 import type { PopupAd } from '../../../src/contract'
 import type { DB } from '../../db'
+import { framedBySelf } from '../../security'
 import { chinaDay, now } from './clock'
 
 interface City { name: string; adcode: string; province: string }
@@ -96,5 +97,7 @@ export function registerStandIns(app: FastifyInstance, db: DB, config: ServerCon
   // The platform service's reply: the list is the body's `data`.
   app.get('/platform-api/app/index/bannerList', async () => ({ code: 0, msg: 'ok', data: popupAds(db, config.publicBaseUrl) }))
 
-  app.get('/platform-api/app/activity/spring-walk', async (_req, res) => res.type('text/html; charset=utf-8').send(ACTIVITY_PAGE))
+  // The banner's and the pop-up ad's page, which the app shows in its web view: framable by the app's
+  // own origin only (the app itself keeps 'none').
+  app.get('/platform-api/app/activity/spring-walk', async (_req, res) => framedBySelf(res, config).type('text/html; charset=utf-8').send(ACTIVITY_PAGE))
 }
