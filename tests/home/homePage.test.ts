@@ -106,10 +106,11 @@ describe('the blocks of the home tab', () => {
     expect(hb.callsOf('home.listByPageInfo')[0].args).toEqual({ pageNumber: 1, pageSize: 20, ids: '' })
   })
 
-  it('signed out: "定位" whatever the store holds, no chat, no sign-in, no red dots, and "商城" asks to sign in', async () => {
+  it('signed out: the current city and its weather, no locating, no chat, no sign-in, no red dots, and "商城" asks to sign in', async () => {
     await setCity('苏州市')
     await openHome()
-    expect(cityBar()).toBe('定位')
+    expect(cityBar()).toBe('苏州')
+    expect(weatherLine()).toBe('当前温度22℃多云,适宜遛狗')
     expect(chat).not.toHaveBeenCalled()
     expect(located).not.toHaveBeenCalled()
     for (const op of ['user.signIn', 'user.getRedDot', 'message.lastNotice']) expect(hb.callsOf(op)).toEqual([])
@@ -235,6 +236,37 @@ describe('the city bar and the weather (signed in)', () => {
     $emit('cityChange', {})
     await settleAll()
     expect(out.weatherCities()).toHaveLength(3)
+  })
+})
+
+describe('the current city', () => {
+  it.each([
+    ['signed out', false],
+    ['signed in, without location permission', true],
+  ])('%s: a city picked in the picker is the current city, and still is after a restart', async (_label, signedIn) => {
+    if (signedIn) signInAs(hb.backend, '13800000002')
+    await openHome()
+    expect(cityBar()).toBe('定位')
+    // The picker covers the tab, stores the pick, tells the tab and goes back.
+    top().fire('hide')
+    await setCity('南京市')
+    $emit('cityChange', { city: useAppStore().vuex_city })
+    top().fire('show')
+    await settleAll()
+    expect(cityBar()).toBe('南京')
+    expect(out.weatherCities()).toEqual(['南京市'])
+    expect(weatherLine()).toMatch(/^当前温度-?\d+℃/)
+
+    // A restart: a fresh store and page host over the same local storage.
+    const locatedBefore = located.mock.calls.length
+    await unmountHost()
+    await mountHost()
+    expect(useAppStore().vuex_city?.label).toBe('南京市')
+    await openHome()
+    expect(cityBar()).toBe('南京')
+    expect(out.weatherCities()).toEqual(['南京市', '南京市'])
+    // With a current city nothing is located, so the choice is not overwritten.
+    expect(located).toHaveBeenCalledTimes(locatedBefore)
   })
 })
 
