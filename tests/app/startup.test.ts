@@ -259,10 +259,32 @@ describe('first-run consent (Android)', () => {
     expect(host.querySelector('.consent-doc')!.textContent).toContain('欢迎使用Tovira。本协议是你与Tovira运营方')
     expect(host.querySelector('.consent__box')!.hasAttribute('inert')).toBe(true)
     host.querySelector<HTMLElement>('.consent-doc__back')!.click()
-    await nextTick()
-    expect(host.querySelector('.consent-doc')).toBeNull()
+    await vi.waitFor(() => expect(host.querySelector('.consent-doc')).toBeNull())
     expect(host.querySelector('.consent__title')?.textContent).toBe('温馨提示')
     expect(document.activeElement).toBe(host.querySelector('.consent__link'))
+    // Its own close took the document's history entry back: the entry is not left for a later back.
+    expect(history.state?.consentDocument).toBeUndefined()
+    host.remove()
+  })
+
+  it('the browser’s or phone’s back closes the document and keeps the prompt at its step', async () => {
+    setSystemInfoOverride({ platform: 'android' })
+    useInProcessBackend()
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    void firstRunConsent(host)
+    await nextTick()
+    await click(host, '暂不同意')
+    const before = location.href
+    host.querySelectorAll<HTMLElement>('.consent__link')[1].click()
+    await vi.waitFor(() => expect(host.querySelector('.consent-doc')).not.toBeNull())
+    // Opening it added a history entry on the same address.
+    expect(history.state?.consentDocument).toBeDefined()
+    expect(location.href).toBe(before)
+    history.back()
+    await vi.waitFor(() => expect(host.querySelector('.consent-doc')).toBeNull())
+    expect(host.querySelector('.consent__title')?.textContent).toBe('温馨提示')
+    expect(location.href).toBe(before)
     host.remove()
   })
 
