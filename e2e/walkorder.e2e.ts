@@ -1,3 +1,4 @@
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/modules/core'
@@ -12,6 +13,7 @@ const WALKER = '13800000002'
 const REVIEW = '准时上门，狗狗回来很开心'
 const frame = (route: string) => `.page-frame--active[data-route="${route}"]`
 const ORDERS = frame('/pages_order/order/walkDogOrder')
+const shots = path.resolve('test-results')
 
 /** A session for a demo member straight in the backend's database (the sign-in itself has its own
  * run, and the SMS stand-in sends one code a minute per number). */
@@ -25,12 +27,20 @@ function sessionOf(dbFile: string, phone: string): string {
   }
 }
 
-async function actAs(page: Page, baseUrl: string, dbFile: string, phone: string): Promise<void> {
+async function actAs(page: Page, baseUrl: string, dbFile: string, phone: string): Promise<string> {
   const token = sessionOf(dbFile, phone)
   const res = await page.request.post(`${baseUrl}/api/user/getUserInfo`, { data: { instId: 1 }, headers: { Authorization: `Bearer ${token}` } })
   const member = ((await res.json()) as { data: unknown }).data
   await page.goto(`${baseUrl}/#/pages/home/homePage`)
   await page.evaluate(([t, m]) => { localStorage.setItem('app-token', t); localStorage.setItem('app-userInfo', m) }, [token, JSON.stringify(member)])
+  return token
+}
+
+/** One operation's data as the member of the token. */
+async function api(page: Page, baseUrl: string, op: string, args: unknown, token: string): Promise<any> {
+  const body = await (await page.request.post(`${baseUrl}/api/${op}`, { data: args, headers: { Authorization: `Bearer ${token}` } })).json() as { code: number; msg: string; data: unknown }
+  check(body.code === 0, `${op}: ${body.msg}`)
+  return body.data
 }
 
 /** One step of the status machine on the card of the order: the button, then the dialog's confirm. */
@@ -42,7 +52,8 @@ async function step(page: Page, ordersn: string, button: string, status: string)
 }
 
 /** An owner books and pays a walk; the walker accepts, starts and ends it; the owner confirms and
- * reviews it; the review shows on the walker's detail. */
+ * reviews it; the review shows on the walker's detail, the walker's wallet holds the walk's income
+ * with its ledger row, and the owner finds each step's notice under 官方服务号. */
 export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<void> {
   await actAs(page, baseUrl, dbFile, OWNER)
   const walkers = await (await page.request.post(`${baseUrl}/api/walkdog/petWalklistByPage`, { data: { pageNumber: 1, pageSize: 50 } })).json() as { data: { content: { id: number; memberId: number; phone?: string; name: string }[] } }
@@ -76,14 +87,16 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   const ordersn = mine.data.content[0].ordersn
   check(mine.data.content[0].orderStatus === 201, `the order is paid: ${JSON.stringify(mine.data.content[0])}`)
 
-  await actAs(page, baseUrl, dbFile, WALKER)
+  const paidYuan = Number((mine.data.content[0] as unknown as { amtTotal: number }).amtTotal)
+  const walkerToken = await actAs(page, baseUrl, dbFile, WALKER)
+  const walletBefore = Number(await api(page, baseUrl, 'user/getMemberListUrl', {}, walkerToken))
   await page.evaluate(() => { location.hash = '#/pages_order/order/walkDogOrder' })
   await page.locator(`${ORDERS} .order-card`, { hasText: ordersn }).waitFor()
   await step(page, ordersn, '立即接单', '已接单')
   await step(page, ordersn, '开始服务', '正在遛狗')
   await step(page, ordersn, '结束服务', '已完成遛狗')
 
-  await actAs(page, baseUrl, dbFile, OWNER)
+  const ownerToken = await actAs(page, baseUrl, dbFile, OWNER)
   await page.evaluate(() => { location.hash = '#/pages_order/order/walkDogOrder' })
   await page.locator(`${ORDERS} .order-card`, { hasText: ordersn }).waitFor()
   await step(page, ordersn, '确认完成', '已完成待评价')
@@ -97,4 +110,24 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
 
   await page.evaluate((id) => { location.hash = `#/pages_dog/HomeDog/walkDogPeople?id=${id}` }, walker.id)
   await page.locator(frame('/pages_dog/HomeDog/walkDogPeople')).locator('.review-row__content', { hasText: REVIEW }).waitFor()
+
+  // The walker was paid what the owner paid, with the income's row on top of the wallet's ledger.
+  const walletAfter = Number(await api(page, baseUrl, 'user/getMemberListUrl', {}, walkerToken))
+  check(Math.round((walletAfter - walletBefore) * 100) === Math.round(paidYuan * 100), `the walker's wallet went up by ${paidYuan}: ${walletBefore} → ${walletAfter}`)
+  const ledger = await api(page, baseUrl, 'user/getDefineListUrl', { pageNumber: 1, pageSize: 5 }, walkerToken) as { content: { biz: number; amt: number; direct: number }[] }
+  check(ledger.content.some((r) => r.biz === 24 && r.amt === paidYuan && r.direct === 1), `the walker's ledger holds the income: ${JSON.stringify(ledger.content)}`)
+
+  // The owner was told of each step, under the official account, with the messages tab's badge.
+  const badge = await api(page, baseUrl, 'message/lastNotice', {}, ownerToken) as { num: number }
+  check(badge.num >= 3, `the notices are unread: ${JSON.stringify(badge)}`)
+  await page.evaluate(() => { location.hash = '#/pages/message/messagePage' })
+  const messages = page.locator(frame('/pages/message/messagePage'))
+  await messages.getByText('官方服务号').first().waitFor()
+  await page.screenshot({ path: path.join(shots, 'walk-notices-tab.png') })
+  await page.evaluate(() => { location.hash = '#/pages_message/sysNoticeListPage/sysNoticeListPage' })
+  const notices = page.locator(frame('/pages_message/sysNoticeListPage/sysNoticeListPage'))
+  for (const text of ['遛狗师已接单', '遛狗师已开始遛', '的遛狗已结束，请确认完成']) {
+    await notices.locator('.notice-bubble', { hasText: text }).filter({ hasText: ordersn }).first().waitFor()
+  }
+  await page.screenshot({ path: path.join(shots, 'walk-notices.png') })
 }

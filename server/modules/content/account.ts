@@ -46,6 +46,17 @@ export function addServiceNotice(db: DB, memberId: number, content: string, at =
   return Number(db.prepare('INSERT INTO service_notice (member_id, content, status, create_time) VALUES (?, ?, 0, ?)').run(memberId, content, at).lastInsertRowid)
 }
 
+const withNotices = new WeakMap<DB, boolean>()
+
+/** A service notice to the other side of an order or a request, written in the caller's transaction
+ * by the event itself (a walk accepted, a stay confirmed, a withdrawal approved …). Nothing when the
+ * backend runs without the notice table (a test of a few modules). */
+export function notifyMember(db: DB, memberId: number | null | undefined, content: string): void {
+  if (!memberId) return
+  if (!withNotices.has(db)) withNotices.set(db, !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'service_notice'").get())
+  if (withNotices.get(db)) addServiceNotice(db, memberId, content)
+}
+
 export function lastNoticeOf(db: DB, memberId: number): Notice | null {
   const row = db.prepare('SELECT content, status, create_time FROM service_notice WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
     .get(memberId) as { content: string; status: number; create_time: number } | undefined

@@ -5,6 +5,7 @@ import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
 import { allowed, int, optText, pageResult, paging } from '../../validate'
+import { notifyMember } from '../content/account'
 import { now } from '../content/clock'
 import { releaseCoupon } from '../coupon'
 import { closePayment, fenToYuan, paymentOf, payProvider, refundPayment } from '../money'
@@ -50,7 +51,8 @@ export function expireUnpaid(db: DB, at = now()): number {
 function finishStay(db: DB, row: OrderRow, at: number): void {
   const changed = db.prepare('UPDATE foster_order SET member_end_time = ?, update_time = ? WHERE id = ? AND status = 30 AND member_end_time IS NULL').run(at, at, row.id).changes
   if (!changed) throw new ApiError('订单已确认完成', 1, 400)
-  payProvider(db, { refId: row.id, memberId: row.provider_id, source: 'breed_order_income', title: '寄养订单收益' })
+  const fen = payProvider(db, { refId: row.id, memberId: row.provider_id, source: 'breed_order_income', title: '寄养订单收益' })
+  notifyMember(db, row.provider_id, `寄养订单已完成${fen ? `，收益${fenToYuan(fen)}元已到账` : ''}，订单号：${ordersn(row)}`)
 }
 
 function orderOf(db: DB, id: unknown): OrderRow {
@@ -154,6 +156,7 @@ export const fosterLifecycleOps: Handlers = {
       move(ctx, row, FOSTER.REFUNDED, 'customer', undefined, refundFen)
       // Back the way it was paid; the penalty stays with the platform.
       if (paymentOf(ctx.db, row.id)) refundPayment(ctx.db, row.id, { amountFen: refundFen, title: penaltyFen ? `寄养订单退款（扣除违约金${fenToYuan(penaltyFen)}元）` : '寄养订单退款' })
+      notifyMember(ctx.db, row.provider_id, `用户取消了寄养订单并申请退款，订单号：${ordersn(row)}`)
       return null
     },
     clientEnd(args, ctx) {
@@ -164,11 +167,13 @@ export const fosterLifecycleOps: Handlers = {
     breedConfirm(args, ctx) {
       const row = ownOrder(ctx, args.id, 'provider')
       move(ctx, row, FOSTER.CONFIRMED, 'provider', 'confirm_time')
+      notifyMember(ctx.db, row.member_id, `寄养家庭已确认您的寄养订单，订单号：${ordersn(row)}`)
       return null
     },
     clientService(args, ctx) {
       const row = ownOrder(ctx, args.id, 'provider')
       move(ctx, row, FOSTER.SERVING, 'provider', 'service_time')
+      notifyMember(ctx.db, row.member_id, `寄养服务已开始，订单号：${ordersn(row)}`)
       return null
     },
     /** The customer confirms the stay is over: the provider is paid the order's amount. */

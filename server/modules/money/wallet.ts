@@ -5,6 +5,7 @@ import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OperatorCommand, OperatorContext } from '../../module'
 import { paging, pageResult } from '../../validate'
+import { notifyMember } from '../content/account'
 import { balancesOf, createPayment, credit, debit, fenToYuan, move, newOrderId, onPaid, openCard, yuanToFen } from './core'
 import { wxAppParams } from './sandbox'
 
@@ -79,6 +80,7 @@ export function approveWithdrawal(db: DB, id: number): WithdrawalRow {
   const w = pendingWithdrawal(db, id)
   db.prepare('UPDATE withdrawal SET state = 10, review_time = ? WHERE id = ?').run(Date.now(), id)
   db.prepare('UPDATE wallet_ledger SET status = 10 WHERE id = ?').run(w.ledger_id)
+  notifyMember(db, w.member_id, `您的提现申请已通过，${fenToYuan(w.amount_fen).toFixed(2)}元将转入您的账户`)
   return { ...w, state: 10 }
 }
 
@@ -89,6 +91,7 @@ export function rejectWithdrawal(db: DB, id: number, reason: string): Withdrawal
   db.prepare('UPDATE withdrawal SET state = -1, reason = ?, review_time = ? WHERE id = ?').run(reason, Date.now(), id)
   db.prepare('UPDATE wallet_ledger SET status = -1 WHERE id = ?').run(w.ledger_id)
   move(db, { memberId: w.member_id, account: w.account, direct: 1, amountFen: w.amount_fen, source: s.back, title: s.back === 'balance_with_refuse' ? '余额退还(提现被拒绝)' : '捐助余额退还(提现被拒)', refKind: 'withdrawal', refId: id })
+  notifyMember(db, w.member_id, `您的提现申请未通过${reason ? `：${reason}` : ''}，${fenToYuan(w.amount_fen).toFixed(2)}元已退回`)
   return { ...w, state: -1, reason }
 }
 

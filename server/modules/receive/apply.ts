@@ -6,6 +6,7 @@ import { ApiError } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, paging, pageResult } from '../../validate'
 import { now } from '../content'
+import { notifyMember } from '../content/account'
 import { RED_DOT, redDotSources } from '../mine/redDots'
 import { findRelease, releaseIdArg, releaseOf, releaseSelect, RELEASE_STATUS, type ReleaseRow } from './release'
 
@@ -130,7 +131,9 @@ export const applyOps: Handlers = {
       const form = checkApplyForm(args)
       const open = ctx.db.prepare('SELECT id FROM adopt_apply WHERE release_id = ? AND member_id = ? AND apply_status = 0').pluck().get(r.id, me)
       if (open) throw new ApiError('您已申请过该宠物，请等待送养人审核')
-      return insertApply(ctx.db, r.id, me, form)
+      const id = insertApply(ctx.db, r.id, me, form)
+      notifyMember(ctx.db, r.member_id, `您发布的${r.pet_name}收到了新的领养申请，请及时审核`)
+      return id
     },
 
     /** The caller's own listings: status "0" 送养中, "1" 已送养. */
@@ -194,6 +197,10 @@ export const applyOps: Handlers = {
         const adopted = ctx.db.prepare('UPDATE pet_release SET status = 2, adopter_id = ?, adopt_time = ? WHERE id = ? AND status = 1').run(a.member_id, now(), a.release_id).changes
         if (!adopted) throw new ApiError('该宠物已送养或已下架')
         closeOpen(ctx.db, a.release_id, a.id)
+      }
+      if (a.publisher === me) {
+        const pet = (ctx.db.prepare('SELECT pet_name FROM pet_release WHERE id = ?').pluck().get(a.release_id) as string | undefined) ?? '宠物'
+        notifyMember(ctx.db, a.member_id, to === APPLY.PASSED ? `您对${pet}的领养申请已通过，请联系送养人` : `您对${pet}的领养申请未通过`)
       }
       return null
     },

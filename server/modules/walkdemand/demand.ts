@@ -11,6 +11,7 @@ import { districtAt } from '../amap'
 import { distanceM, kmBand } from '../content/shared'
 import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
 import { closePayment, createPayment, newOrderId, onPaid, paymentOf, payProvider, refundPayment, type Channel } from '../money'
+import { notifyMember } from '../content/account'
 import { onServiceCancel } from '../walkdog/orders'
 import { registerTrackOrders } from '../walkdog/track'
 import { DEMAND, demandMove, type DemandActor } from './machine'
@@ -143,6 +144,19 @@ export function moveDemand(db: DB, order: DemandRow, to: number, by: DemandActor
   if (to === DEMAND.ENDED && order.walker_member_id) {
     payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
   }
+  noticeOfMove(db, order, to, by)
+}
+
+/** What the other side of a demand is told of a move. */
+function noticeOfMove(db: DB, o: DemandRow, to: number, by: DemandActor): void {
+  const sn = `订单号：${o.ordersn}`
+  const toOwner = (text: string) => notifyMember(db, o.member_id, `${text}，${sn}`)
+  if (to === DEMAND.TAKEN) toOwner(`遛狗师已接单，将按时上门遛${o.pet_name}`)
+  else if (to === DEMAND.PAID && o.status === DEMAND.TAKEN) toOwner('遛狗师放弃了订单，正在等待其他遛狗师接单')
+  else if (to === DEMAND.SERVING) toOwner(`遛狗师已开始遛${o.pet_name}`)
+  else if (to === DEMAND.ENDED) toOwner(`${o.pet_name}的遛狗已结束`)
+  else if (to === DEMAND.REFUNDED && by === 'clock') toOwner('遛狗订单超时未接单，已自动取消并原路退款')
+  else if (to === DEMAND.REFUNDED && o.walker_member_id) notifyMember(db, o.walker_member_id, `用户取消了遛狗订单，${sn}`)
 }
 
 /** The demand and the member's side on it; anyone without a side is told it does not exist. */

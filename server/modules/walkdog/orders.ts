@@ -7,6 +7,7 @@ import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
 import { parseServiceHours, withinHours } from '../../../src/contract/serviceHours'
+import { notifyMember } from '../content/account'
 import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
 import { closePayment, createPayment, newOrderId, onPaid, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { ORDER_STATUS, transitionOf, type Actor } from './machine'
@@ -115,6 +116,28 @@ export function moveOrder(db: DB, order: OrderRow, to: number, actor: Actor | nu
   // The walk is done once its owner (or the clock) confirms it: the walker earns what the owner paid.
   if (to === ORDER_STATUS.CONFIRMED) payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
   if (to === ORDER_STATUS.ENDED) db.prepare('UPDATE pet_walk_info SET order_count = order_count + 1 WHERE id = ?').run(order.pet_walk_id)
+  noticeOfMove(db, order, to, actor!)
+}
+
+/** What the other side of a walk is told of a move. An unpaid order's end tells nobody: nothing was
+ * booked with the walker yet. */
+function noticeOfMove(db: DB, o: OrderRow, to: number, actor: Actor): void {
+  const sn = `订单号：${o.ordersn}`
+  const toOwner = (text: string) => notifyMember(db, o.member_id, `${text}，${sn}`)
+  if (to === ORDER_STATUS.ACCEPTED) toOwner(`遛狗师已接单，将于${chinaTimeText(o.server_time)}上门遛${o.pet_name}`)
+  else if (to === ORDER_STATUS.WALKING && o.status === ORDER_STATUS.ACCEPTED) toOwner(`遛狗师已开始遛${o.pet_name}`)
+  else if (to === ORDER_STATUS.ENDED) toOwner(`${o.pet_name}的遛狗已结束，请确认完成`)
+  else if (to === ORDER_STATUS.CANCELLED && o.status !== ORDER_STATUS.UNPAID) {
+    if (actor === 'system') toOwner('遛狗订单超时未接单，已自动取消并原路退款')
+    else if (actor === 'walker') toOwner('遛狗师取消了遛狗订单，已原路退款')
+    else notifyMember(db, o.walker_member_id, `用户取消了遛狗订单，${sn}`)
+  }
+}
+
+/** "12月28日 09:30", China time. */
+const chinaTimeText = (ms: number): string => {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 ${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`
 }
 
 function ownOrder(db: DB, id: number, memberId: number): { order: OrderRow; actor: Actor } {

@@ -1,0 +1,139 @@
+/** Service notices written by the events themselves: each tells the other side of an order or a
+ * request what happened, once, and lights the messages tab's badge until the list is read. */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Backend } from '../../server/app'
+import { createSession } from '../../server/modules/core'
+import { setClock } from '../../server/modules/content'
+import { approveWithdrawal, markPaid, paymentOf, rejectWithdrawal, requestWithdrawal } from '../../server/modules/money'
+import { sweepOrders } from '../../server/modules/walkdog/orders'
+import { testBackend } from '../../server/testing'
+
+let b: Backend
+beforeEach(() => { b = testBackend() })
+afterEach(() => { setClock(null); b.db.close() })
+
+const idOf = (phone: string) => b.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
+const tok = (phone: string) => createSession(b.db, idOf(phone), 3600_000)
+const call = (group: string, op: string, args: Record<string, unknown>, phone: string) => b.call(group, op, args, tok(phone)).body as { code: number; msg: string; data: any }
+const ok = (group: string, op: string, args: Record<string, unknown>, phone: string) => {
+  const r = call(group, op, args, phone)
+  expect(r, `${op}: ${r.msg}`).toMatchObject({ code: 0 })
+  return r.data
+}
+/** The notices a member got since the mark, oldest first. */
+let mark = 0
+beforeEach(() => { mark = b.db.prepare('SELECT COALESCE(MAX(id), 0) FROM service_notice').pluck().get() as number })
+const noticesOf = (phone: string) => b.db.prepare('SELECT content FROM service_notice WHERE member_id = ? AND id > ? ORDER BY id').pluck().all(idOf(phone), mark) as string[]
+
+const OWNER = '13800000001'
+const WALKER = '13800000002'
+
+function bookWalk(): { id: number; ordersn: string } {
+  const a = b.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC').get(idOf(OWNER)) as any
+  const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id').pluck().get(idOf(OWNER))
+  const walker = b.db.prepare('SELECT id FROM pet_walk_info WHERE member_id = ?').pluck().get(idOf(WALKER)) as number
+  const price = b.db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort').pluck().get(walker)
+  const order = ok('walkdog', 'petWalkOrderSave', { param: JSON.stringify({ petWalkId: walker, userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: '2031-5-6 9:30:00', petId: pet, petWalkPriceId: price }) }, OWNER)
+  ok('pet', 'balanceCardWalkPay', { orderId: order.id }, OWNER)
+  return order
+}
+const walkMove = (id: number, to: number, phone: string) => ok('walkdog', 'petWalkOrderAccept', { id, orderStatus: to }, phone)
+
+describe('walk notices', () => {
+  it('tells the owner of the acceptance, the start and the end, one notice each, and lights the badge', () => {
+    const { id, ordersn } = bookWalk()
+    walkMove(id, 202, WALKER)
+    walkMove(id, 301, WALKER)
+    walkMove(id, 302, WALKER)
+    walkMove(id, 301, WALKER)
+    walkMove(id, 401, WALKER)
+    expect(noticesOf(OWNER)).toEqual([
+      `遛狗师已接单，将于5月6日 09:30上门遛豆豆，订单号：${ordersn}`,
+      `遛狗师已开始遛豆豆，订单号：${ordersn}`,
+      `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}`,
+    ])
+    expect(noticesOf(WALKER)).toEqual([])
+    const badge = ok('message', 'lastNotice', {}, OWNER)
+    expect(badge).toMatchObject({ content: `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}` })
+    expect(badge.num).toBeGreaterThanOrEqual(3)
+    expect(ok('message', 'listNotice', { pageNumber: 1, pageSize: 10 }, OWNER).content[0].content).toBe(`豆豆的遛狗已结束，请确认完成，订单号：${ordersn}`)
+    expect(ok('message', 'lastNotice', {}, OWNER).num).toBe(0)
+  })
+
+  it.each([
+    ['the owner', OWNER, WALKER, '用户取消了遛狗订单'],
+    ['the walker', WALKER, OWNER, '遛狗师取消了遛狗订单，已原路退款'],
+  ])('a paid walk cancelled by %s is told to the other side', (_n, by, other, text) => {
+    const { id, ordersn } = bookWalk()
+    walkMove(id, 202, WALKER)
+    mark = b.db.prepare('SELECT MAX(id) FROM service_notice').pluck().get() as number
+    walkMove(id, 501, by)
+    expect(noticesOf(other)).toEqual([`${text}，订单号：${ordersn}`])
+    expect(noticesOf(by)).toEqual([])
+  })
+
+  it('tells the owner of a walk the clock refunded because nobody accepted it; an unpaid order tells nobody', () => {
+    const { id, ordersn } = bookWalk()
+    const unpaid = b.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE status = 100').pluck().get() as number
+    b.db.transaction(() => sweepOrders(b.db, Date.parse('2031-05-06T02:00:00Z')))()
+    expect(paymentOf(b.db, id)!.status).toBe(3)
+    expect(noticesOf(OWNER).filter((n) => n.includes(ordersn))).toEqual([`遛狗订单超时未接单，已自动取消并原路退款，订单号：${ordersn}`])
+    expect(unpaid).toBeGreaterThan(0)
+    expect(noticesOf(OWNER).filter((n) => n.includes('未付款'))).toEqual([])
+  })
+})
+
+describe('foster, adoption and withdrawal notices', () => {
+  const DAY = 24 * 3600_000
+  const day = (n: number) => new Date(Date.now() + 8 * 3600_000 + n * DAY).toISOString().slice(0, 10)
+  const CUSTOMER = '13800000001'
+  const PROVIDER = '13800000003'
+
+  function fosterOrder(): number {
+    const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY def DESC, id').pluck().get(idOf(CUSTOMER))
+    const form = { petHomeId: 1, petId: pet, beginTime: day(5), endTime: day(7), couponRecordId: '', otherServerList: [], officialServerList: [] }
+    const q = ok('pet', 'confirmBreed', { param: JSON.stringify(form) }, CUSTOMER)
+    const id = ok('pet', 'submitBreed', { param: JSON.stringify({ ...form, contactPhone: CUSTOMER, address: '苏州市某小区', lcktk: q.lcktk }) }, CUSTOMER) as number
+    b.db.transaction(() => markPaid(b.db, paymentOf(b.db, id)!, 'wxpay', `t${id}`))()
+    return id
+  }
+
+  it('a stay: the customer hears of the confirmation and the start; the provider of the finish with its income, and of a refund', () => {
+    const id = fosterOrder()
+    ok('pet', 'breedConfirm', { id }, PROVIDER)
+    ok('pet', 'clientService', { id }, PROVIDER)
+    ok('pet', 'clientEnd', { id }, CUSTOMER)
+    ok('pet', 'clientFinish', { id }, CUSTOMER)
+    expect(noticesOf(CUSTOMER)).toEqual([expect.stringMatching(/^寄养家庭已确认您的寄养订单，订单号：JY/), expect.stringMatching(/^寄养服务已开始，订单号：JY/)])
+    expect(noticesOf(PROVIDER)).toEqual([expect.stringMatching(new RegExp(`^寄养订单已完成，收益${paymentOf(b.db, id)!.amountFen / 100}元已到账，订单号：JY`))])
+    const refunded = fosterOrder()
+    ok('pet', 'clientReturn', { id: refunded }, CUSTOMER)
+    expect(noticesOf(PROVIDER).slice(1)).toEqual([expect.stringMatching(/^用户取消了寄养订单并申请退款，订单号：JY/)])
+  })
+
+  it('an adoption: the publisher hears of an application, the applicant of the answer', () => {
+    const PUB = '13900000008'
+    const listing = b.db.prepare('SELECT id, pet_name FROM pet_release WHERE member_id = ? AND status = 1 ORDER BY id LIMIT 1').get(idOf(PUB)) as { id: number; pet_name: string }
+    const form = (phone: string) => ({
+      petAdoptionReleaseId: listing.id, gender: 1, genderString: '男', age: '30', petBreed: 1, petFamilyOpinion: 0, housing: 1, job: '教师',
+      remarks: '会好好照顾它', contactName: '', contactPhone: phone, address: '12幢801室', street: '平江路花园', lat: 31.3, lng: 120.6, area: '姑苏区',
+    })
+    const refused = ok('receive', 'submitApply', form('13900000010'), '13900000010')
+    const passed = ok('receive', 'submitApply', form('13900000009'), '13900000009')
+    expect(noticesOf(PUB)).toEqual(Array(2).fill(`您发布的${listing.pet_name}收到了新的领养申请，请及时审核`))
+    ok('receive', 'submitApplyRes', { id: refused, status: 2 }, PUB)
+    ok('receive', 'submitApplyRes', { id: passed, status: 1 }, PUB)
+    expect(noticesOf('13900000010')).toEqual([`您对${listing.pet_name}的领养申请未通过`])
+    expect(noticesOf('13900000009')).toEqual([`您对${listing.pet_name}的领养申请已通过，请联系送养人`])
+  })
+
+  it('a withdrawal: its member hears of the approval or the refusal', () => {
+    const walker = idOf(WALKER)
+    const tx = <T>(fn: () => T) => b.db.transaction(fn)()
+    const one = tx(() => requestWithdrawal(b.db, walker, 'balance', '10'))
+    const two = tx(() => requestWithdrawal(b.db, walker, 'balance', '20'))
+    tx(() => approveWithdrawal(b.db, one))
+    tx(() => rejectWithdrawal(b.db, two, '账户信息有误'))
+    expect(noticesOf(WALKER)).toEqual(['您的提现申请已通过，10.00元将转入您的账户', '您的提现申请未通过：账户信息有误，20.00元已退回'])
+  })
+})
