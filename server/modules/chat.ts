@@ -136,7 +136,7 @@ function contentOf(kind: string, body: Record<string, unknown>): { ok: true; fie
 }
 
 /** Signed-in connections by member id; a member may be connected from several places. */
-class ChatHub {
+export class ChatHub {
   private readonly online = new Map<number, Set<WebSocket>>()
   /** The session each connection signed in with (its token's hash), so ending a session closes them. */
   private readonly sessionOf = new Map<WebSocket, string>()
@@ -191,6 +191,17 @@ class ChatHub {
     times.push(now)
     this.sent.set(memberId, times)
     return true
+  }
+
+  /** Forgets the members who sent nothing in the last minute, so the send times do not grow with
+   * every member who ever sent. */
+  forgetIdleSenders(now = Date.now()): void {
+    for (const [memberId, times] of this.sent) if (!times.some((t) => t > now - 60_000)) this.sent.delete(memberId)
+  }
+
+  /** How many members' send times are kept (for tests). */
+  get sendersKept(): number {
+    return this.sent.size
   }
 
   add(memberId: number, socket: WebSocket): void {
@@ -456,6 +467,9 @@ export default defineModule({
   ],
   async routes(app, { db, config, services }) {
     const hub = new ChatHub(db, config)
+    const forget = setInterval(() => hub.forgetIdleSenders(), 60_000)
+    forget.unref()
+    app.addHook('onClose', async () => clearInterval(forget))
     ;(services.onSessionEnd ??= []).push((tokenHash) => hub.endSession(tokenHash))
     await app.register(async (scope) => {
       await scope.register(websocket, { options: { maxPayload: MAX_PAYLOAD } })

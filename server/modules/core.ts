@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { Member } from '../../src/contract'
 import type { DB } from '../db'
 import { defineModule, type Services } from '../module'
+import { deleteSome, schedulePrune, type PruneStep } from '../prune'
 
 declare module '../module' {
   interface Services {
@@ -66,6 +67,8 @@ export function endMemberSessions(db: DB, services: Services, memberId: number):
   for (const hash of hashes) for (const listener of services.onSessionEnd ?? []) listener(hash)
 }
 
+export const SESSION_PRUNE: PruneStep = (db, at, limit) => deleteSome(db, 'session', 'expires_at <= ?', [at], limit)
+
 export const demoMembers = [
   { phone: '13800000001', nickname: '豆豆妈妈', name: '李晓雨', gender: 0, server_oauth: 0, head_img: '/uploads/demo/avatar1.png', simple_city: '苏州市', profile: '家有一只爱撒欢的柯基' },
   { phone: '13800000002', nickname: '遛狗达人阿杰', name: '张杰', gender: 1, server_oauth: 1, head_img: '/uploads/demo/avatar2.png', simple_city: '苏州市', profile: '持证遛狗师，五年养犬经验' },
@@ -108,7 +111,10 @@ export default defineModule({
           create_time INTEGER NOT NULL
         );`,
     },
+    { id: '002_session_expiry', up: 'CREATE INDEX session_expiry ON session(expires_at);' },
   ],
+  // Ended sessions are refused by their time already; their rows go too.
+  routes: (app, { db }) => schedulePrune(app, db, 'session prune', [SESSION_PRUNE]),
   seed(db) {
     const insert = db.prepare(`INSERT INTO member (phone, name, nickname, head_img, gender, simple_city, profile, server_oauth, create_time)
       VALUES (@phone, @name, @nickname, @head_img, @gender, @simple_city, @profile, @server_oauth, @create_time)`)

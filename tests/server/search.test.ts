@@ -115,10 +115,13 @@ describe('searchInfo', () => {
     const b = testBackend()
     expect(call(b, 'home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 4, msg: '狗' }).code).toBe(1)
     expect(call(b, 'home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg: '狗'.repeat(51) })).toMatchObject({ code: 1, msg: '搜索内容不能超过50个字' })
-    const logged = () => b.db.prepare('SELECT COUNT(*) FROM search_log').pluck().get()
+    const logged = () => b.db.prepare('SELECT COUNT(*) FROM search_day').pluck().get()
     const before = logged()
-    expect(search(b, '   ')).toMatchObject({ content: [], totalCount: 0 })
+    expect(b.call('home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg: '   ' }, '', '203.0.113.1').body.data).toMatchObject({ content: [], totalCount: 0 })
     expect(logged()).toBe(before)
+    // (The same call with a keyword is counted.)
+    b.call('home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg: '狗' }, '', '203.0.113.1')
+    expect(logged()).toBe(before + 1)
   })
 })
 
@@ -126,14 +129,15 @@ describe('hot words', () => {
   it('ranks the keywords searched most in the last days that lead to a post, each with its newest post', () => {
     const { b } = withPosts(['泰迪的早餐', '泰迪的晚餐', '柴犬'])
     const t0 = Date.UTC(2026, 11, 20)
-    b.db.exec('DELETE FROM search_log')
-    setClock(() => t0 - 8 * 24 * 3600e3)
-    for (let i = 0; i < 9; i++) search(b, '柴犬')
-    setClock(() => t0)
+    b.db.exec('DELETE FROM search_log; DELETE FROM search_day; DELETE FROM search_seen')
     const a = sessionOf(b, '13800000001')
     const c = sessionOf(b, '13800000002')
+    // Searched by more members, but longer ago than the hot words look.
+    setClock(() => t0 - 8 * 24 * 3600e3)
+    for (const phone of ['13800000003', '13800000004', '13800000001']) search(b, '柴犬', 2, sessionOf(b, phone))
+    setClock(() => t0)
     search(b, '泰迪', 2, a)
-    search(b, '泰迪', 3, a) // the same member again within minutes counts once
+    search(b, '泰迪', 3, a) // the same member again the same day counts once
     search(b, '泰迪', 2, c)
     search(b, '泰迪', 2, c, 2) // a later page is no new search
     search(b, '柴犬', 2, c)
@@ -145,6 +149,38 @@ describe('hot words', () => {
       { name: '泰迪', essayId: newest },
       { name: '柴犬', essayId: b.db.prepare("SELECT id FROM post WHERE content = '柴犬'").pluck().get() },
     ])
+  })
+
+  it('counts a keyword once a member or client address a day, signed-out searches apart, and keeps the answer a minute', () => {
+    const { b } = withPosts(['泰迪的早餐', '测试一下XSS测试'])
+    b.db.exec('DELETE FROM search_log; DELETE FROM search_day; DELETE FROM search_seen')
+    const t0 = Date.UTC(2026, 11, 20, 4)
+    setClock(() => t0)
+    const searchFrom = (msg: string, token: string, client: string) =>
+      expect(b.call('home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg }, token, client).body.code).toBe(0)
+    const counts = (keyword: string) => b.db.prepare('SELECT SUM(members) AS members, SUM(anonymous) AS anonymous FROM search_day WHERE keyword = ?').get(keyword)
+    // One address replaying a keyword two hundred times, then twenty addresses once each.
+    for (let i = 0; i < 200; i++) searchFrom('XSS测试', '', '203.0.113.7')
+    expect(counts('XSS测试')).toEqual({ members: 0, anonymous: 1 })
+    for (let i = 0; i < 20; i++) searchFrom('XSS测试', '', `198.51.100.${i}`)
+    expect(counts('XSS测试')).toEqual({ members: 0, anonymous: 21 })
+    // A member searching again and again counts once; two members outrank any number of addresses.
+    const a = sessionOf(b, '13800000001')
+    for (let i = 0; i < 50; i++) searchFrom('泰迪', a, '203.0.113.7')
+    expect(counts('泰迪')).toEqual({ members: 1, anonymous: 0 })
+    searchFrom('泰迪', sessionOf(b, '13800000002'), '203.0.113.8')
+    setClock(() => t0 + 61_000)
+    expect(ok(b, 'home', 'hotSearchInfo').map((w: { name: string }) => w.name)).toEqual(['泰迪', 'XSS测试'])
+    // Within the minute the answer stays; after it, a third member's keyword shows.
+    b.db.exec("INSERT INTO search_day (day, keyword, members, anonymous, last_time) VALUES ('2026-12-20', '早餐', 5, 0, 0)")
+    setClock(() => t0 + 61_000 + 59_000)
+    expect(ok(b, 'home', 'hotSearchInfo').map((w: { name: string }) => w.name)).toEqual(['泰迪', 'XSS测试'])
+    setClock(() => t0 + 61_000 + 60_000)
+    expect(ok(b, 'home', 'hotSearchInfo').map((w: { name: string }) => w.name)).toEqual(['早餐', '泰迪', 'XSS测试'])
+    // The next day (China time) the same member counts again.
+    setClock(() => t0 + 24 * 3600e3)
+    searchFrom('泰迪', a, '203.0.113.7')
+    expect(counts('泰迪')).toEqual({ members: 3, anonymous: 0 })
   })
 
   it('ships demo searches that lead to demo posts', () => {

@@ -1,6 +1,8 @@
 /** The community: the circle tab's feeds, follows, blocks and reports, same-city members. */
 import { keepCounts } from '../../counts'
 import { defineModule, type Handlers } from '../../module'
+import { deleteSome, schedulePrune, type PruneStep } from '../../prune'
+import { chinaDayBefore } from '../content/clock'
 import { registerGeo } from '../content/shared'
 import { circleOps, SAME_CITY_COUNT } from './circle'
 import { commentOps } from './comments'
@@ -24,6 +26,9 @@ function combine(...parts: Handlers[]): Handlers {
   return all as Handlers
 }
 
+/** A read counts once a member, post and day: the days before yesterday are done with. */
+export const POST_READ_PRUNE: PruneStep = (db, at, limit) => deleteSome(db, 'post_read', 'day < ?', [chinaDayBefore(at)], limit)
+
 export default defineModule({
   name: 'catalog',
   migrations,
@@ -33,6 +38,7 @@ export default defineModule({
     registerGeo(db)
     keepCounts(db, [SAME_CITY_COUNT])
   },
+  routes: (app, { db }) => schedulePrune(app, db, 'post read prune', [POST_READ_PRUNE]),
 })
 
 export { onPostChange, insertPost, updatePost, deletePost, type PostChange } from './posts'

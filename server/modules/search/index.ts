@@ -5,8 +5,9 @@ import type { MemberBrief, Post } from '../../../src/contract'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import { defineModule } from '../../module'
+import { deleteSome, schedulePrune, type PruneStep } from '../../prune'
 import { int, pageResult, paging } from '../../validate'
-import { now } from '../content/clock'
+import { chinaDay, now } from '../content/clock'
 import { HIDDEN_FOR_VIEWER, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from '../catalog/posts'
 import { migrations } from './schema'
 import { charTokens, normalize, pairTokens, queryOf, type KeywordQuery } from './tokens'
@@ -17,8 +18,6 @@ export const MAX_KEYWORD = 50
 /** The days the hot words are counted over, and how many are shown. */
 export const HOT_DAYS = 7
 export const HOT_COUNT = 10
-/** A member searching the same keyword again within this time counts once. */
-const SAME_SEARCH_MS = 10 * 60 * 1000
 const DAY_MS = 24 * 3600 * 1000
 
 /** Registers the index's functions on a connection. */
@@ -96,27 +95,67 @@ export function searchMembers(db: DB, viewer: number | null, q: KeywordQuery, p:
   return pageResult(content, total, p)
 }
 
-/** Counts a search once a member a keyword within a few minutes. */
-function logSearch(db: DB, keyword: string, memberId: number | null, at: number): void {
-  if (memberId !== null && db.prepare('SELECT 1 FROM search_log WHERE member_id = ? AND keyword = ? AND create_time > ?').get(memberId, keyword, at - SAME_SEARCH_MS)) return
+/** Counts a search of a keyword once a day (China time) per member, or per client address for a
+ * signed-out search, kept apart from the members' (a call from inside the process, without an
+ * address, is not counted); the day's sum goes up at once, so the hot words never read the log. */
+export function logSearch(db: DB, keyword: string, memberId: number | null, client: string, at: number): void {
+  const who = memberId !== null ? `m${memberId}` : client ? `a${client}` : null
+  if (!who) return
+  const day = chinaDay(at)
+  if (!db.prepare('INSERT OR IGNORE INTO search_seen (day, who, keyword) VALUES (?, ?, ?)').run(day, who, keyword).changes) return
+  db.prepare(`INSERT INTO search_day (day, keyword, members, anonymous, last_time) VALUES (@day, @keyword, @m, @a, @at)
+    ON CONFLICT (day, keyword) DO UPDATE SET members = members + @m, anonymous = anonymous + @a, last_time = MAX(last_time, @at)`)
+    .run({ day, keyword, m: memberId !== null ? 1 : 0, a: memberId !== null ? 0 : 1, at })
   db.prepare('INSERT INTO search_log (keyword, member_id, create_time) VALUES (?, ?, ?)').run(keyword, memberId, at)
 }
 
+/** The keywords searched most over the last days: by members first, signed-out searches only
+ * between keywords the members searched as often, then the most recent. */
+function rankedKeywords(db: DB, at: number): string[] {
+  return db.prepare(`SELECT keyword FROM search_day WHERE day >= ? GROUP BY keyword
+    ORDER BY SUM(members) DESC, SUM(anonymous) DESC, MAX(last_time) DESC LIMIT ?`).pluck().all(chinaDay(at - (HOT_DAYS - 1) * DAY_MS), HOT_COUNT * 3) as string[]
+}
+
+/** The newest post the viewer may see that holds the keyword: the index read from its newest end. */
+function newestMatch(db: DB, viewer: number | null, q: KeywordQuery): number | undefined {
+  return db.prepare(`SELECT p.id FROM post_search s JOIN post p ON p.id = s.rowid WHERE s.post_search MATCH @match AND ${POST_SHOWN}
+    ORDER BY s.rowid DESC LIMIT 1`).pluck().get({ viewer, match: q.match }) as number | undefined
+}
+
+/** How long the hot words are answered as they were: they move over days, not seconds. */
+export const HOT_CACHE_MS = 60_000
+const hotCache = new WeakMap<DB, { at: number; ranked: string[]; open: { name: string; essayId: number }[] }>()
+
 /** The most searched keywords of the last days that lead to a post the viewer may see, each with
- * the newest such post. */
+ * the newest such post. The ranking and the answer for a viewer who hides nothing are kept a minute. */
 export function hotWords(db: DB, viewer: number | null, at = now()): { name: string; essayId: number }[] {
-  const ranked = db.prepare(`SELECT keyword FROM search_log WHERE create_time >= ? GROUP BY keyword
-    ORDER BY COUNT(*) DESC, MAX(create_time) DESC LIMIT ?`).pluck().all(at - HOT_DAYS * DAY_MS, HOT_COUNT * 3) as string[]
+  let cached = hotCache.get(db)
+  if (!cached || at - cached.at >= HOT_CACHE_MS || at < cached.at) {
+    const ranked = rankedKeywords(db, at)
+    cached = { at, ranked, open: wordsFor(db, null, ranked) }
+    hotCache.set(db, cached)
+  }
+  const hides = viewer !== null && db.prepare('SELECT EXISTS (SELECT 1 FROM member_shield WHERE member_id = @viewer) OR EXISTS (SELECT 1 FROM post_shield WHERE member_id = @viewer)').pluck().get({ viewer })
+  return hides ? wordsFor(db, viewer, cached.ranked) : cached.open
+}
+
+function wordsFor(db: DB, viewer: number | null, ranked: string[]): { name: string; essayId: number }[] {
   const out: { name: string; essayId: number }[] = []
   for (const name of ranked) {
     const q = queryOf(name)
-    if (!q) continue
-    const top = searchPosts(db, viewer, q, { pageNumber: 1, pageSize: 1, offset: 0 }).content[0]
-    if (top) out.push({ name, essayId: top.id })
+    const top = q ? newestMatch(db, viewer, q) : undefined
+    if (top !== undefined) out.push({ name, essayId: top })
     if (out.length === HOT_COUNT) break
   }
   return out
 }
+
+/** The searches past the hot words' days, and who was counted on a day before today. */
+export const SEARCH_PRUNE: PruneStep[] = [
+  (db, at, limit) => deleteSome(db, 'search_log', 'create_time < ?', [at - HOT_DAYS * DAY_MS], limit),
+  (db, at, limit) => deleteSome(db, 'search_day', 'day < ?', [chinaDay(at - (HOT_DAYS - 1) * DAY_MS)], limit),
+  (db, at, limit) => deleteSome(db, 'search_seen', 'day < ?', [chinaDay(at)], limit),
+]
 
 /** Demo searches over the last days, so the hot words have something to show. */
 const DEMO_SEARCHES: [string, number][] = [
@@ -127,10 +166,18 @@ export default defineModule({
   name: 'search',
   migrations,
   prepare: registerSearchFunctions,
+  routes: (app, { db }) => schedulePrune(app, db, 'search prune', SEARCH_PRUNE),
   seed(db) {
-    const insert = db.prepare('INSERT INTO search_log (keyword, member_id, create_time) VALUES (?, NULL, ?)')
+    // Counted as members' searches over the last days.
+    const insert = db.prepare(`INSERT INTO search_day (day, keyword, members, anonymous, last_time) VALUES (?, ?, 1, 0, ?)
+      ON CONFLICT (day, keyword) DO UPDATE SET members = members + 1, last_time = MAX(last_time, excluded.last_time)`)
     const at = Date.now()
-    for (const [keyword, n] of DEMO_SEARCHES) for (let i = 0; i < n; i++) insert.run(keyword, at - ((i * 7919) % (6 * DAY_MS)))
+    for (const [keyword, n] of DEMO_SEARCHES) {
+      for (let i = 0; i < n; i++) {
+        const t = at - ((i * 7919) % (6 * DAY_MS))
+        insert.run(chinaDay(t), keyword, t)
+      }
+    }
   },
   ops: {
     home: {
@@ -145,7 +192,7 @@ export default defineModule({
         // An empty keyword searches nothing and is not counted.
         if (!q) return pageResult([], 0, p)
         const viewer = ctx.member?.id ?? null
-        if (p.pageNumber === 1) logSearch(ctx.db, keyword, viewer, now())
+        if (p.pageNumber === 1) logSearch(ctx.db, keyword, viewer, ctx.client, now())
         if (type === 1) return searchTopics(ctx.db, viewer, q, p)
         if (type === 2) return searchPosts(ctx.db, viewer, q, p)
         return searchMembers(ctx.db, viewer, q, p)

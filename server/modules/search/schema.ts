@@ -49,4 +49,31 @@ export const migrations: Migration[] = [
       CREATE INDEX search_log_time ON search_log(create_time, keyword);
       CREATE INDEX search_log_member ON search_log(member_id, keyword, create_time);`,
   },
+  {
+    id: '291_search_day_counts',
+    up: `
+      -- The searches of each day (China time) per keyword, summed as they come: a member counts once a
+      -- keyword and day, a signed-out client address once too, and apart from the members.
+      CREATE TABLE search_day (
+        day TEXT NOT NULL,
+        keyword TEXT NOT NULL,
+        members INTEGER NOT NULL DEFAULT 0,
+        anonymous INTEGER NOT NULL DEFAULT 0,
+        last_time INTEGER NOT NULL,
+        PRIMARY KEY (day, keyword)
+      );
+      -- Who has been counted for a keyword on a day ('m' and the member, or 'a' and the address).
+      CREATE TABLE search_seen (
+        day TEXT NOT NULL,
+        who TEXT NOT NULL,
+        keyword TEXT NOT NULL,
+        PRIMARY KEY (day, who, keyword)
+      );
+      INSERT INTO search_day (day, keyword, members, anonymous, last_time)
+        SELECT strftime('%Y-%m-%d', create_time / 1000 + 28800, 'unixepoch') AS d, keyword,
+          COUNT(DISTINCT member_id), SUM(member_id IS NULL), MAX(create_time)
+        FROM search_log GROUP BY d, keyword;
+      INSERT OR IGNORE INTO search_seen (day, who, keyword)
+        SELECT strftime('%Y-%m-%d', create_time / 1000 + 28800, 'unixepoch'), 'm' || member_id, keyword FROM search_log WHERE member_id IS NOT NULL;`,
+  },
 ]
