@@ -115,7 +115,7 @@ describe('searchInfo', () => {
     const b = testBackend()
     expect(call(b, 'home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 4, msg: '狗' }).code).toBe(1)
     expect(call(b, 'home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg: '狗'.repeat(51) })).toMatchObject({ code: 1, msg: '搜索内容不能超过50个字' })
-    const logged = () => b.db.prepare('SELECT COUNT(*) FROM search_day').pluck().get()
+    const logged = () => b.db.prepare('SELECT COUNT(*) FROM search_day').pluck().get() as number
     const before = logged()
     expect(b.call('home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg: '   ' }, '', '203.0.113.1').body.data).toMatchObject({ content: [], totalCount: 0 })
     expect(logged()).toBe(before)
