@@ -33,6 +33,7 @@ export interface PaymentCopy {
   /** The operation of the group `pet` behind each way. */
   wxOp: 'walkpayWx' | 'wxPay'
   accountOp: 'balanceCardWalkPay' | 'balance' | 'balanceCardPay'
+  /** An empty `refused` shows no message of the screen's own: the transport has already said why. */
   texts?: { success?: string; failure?: string; refused?: string }
   /** Ask `payStatus` on the screen's load (default true). */
   askChannels?: boolean
@@ -69,7 +70,7 @@ export const PAY_COPIES = {
   /** A donation to an adoption listing. */
   donate: {
     rows: [{ way: 1, label: '支付宝支付', flag: 'alipay' }, { way: 2, label: '微信支付', flag: 'wxpay' }, { way: 3, label: '余额支付' }],
-    wxOp: 'wxPay', accountOp: 'balance', texts: { success: '捐助成功！', failure: '付款失败！', refused: '付款失败！' },
+    wxOp: 'wxPay', accountOp: 'balance', texts: { success: '捐助成功！', failure: '付款失败！', refused: '' },
   },
 } as const satisfies Record<string, PaymentCopy>
 
@@ -120,7 +121,7 @@ export function usePayment(copy: PaymentCopy) {
         try {
           await api.pet[copy.accountOp]({ orderId })
         } catch {
-          $queue.showToast(texts.refused)
+          if (texts.refused) $queue.showToast(texts.refused)
           return { ok: false, kind: 'refused', way }
         }
         $queue.showToast(texts.success)

@@ -8,6 +8,12 @@ import { signInAs } from '../helpers/backend'
 import { mountHost, settle, topFrame, topText, unmountHost } from '../helpers/host'
 import { resetAppState, toastText } from '../app/support'
 
+const { shown } = vi.hoisted(() => ({ shown: [] as string[] }))
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/ui')>()
+  return { ...real, showToast: (o: Parameters<typeof real.showToast>[0]) => { shown.push(o.title); real.showToast(o) } }
+})
+
 let hb: HomeBackend
 const MARKET = '/pages_receive/receiveHome/receiveHomePage'
 const q = (sel: string) => topFrame()!.querySelector<HTMLElement>(sel)
@@ -45,6 +51,7 @@ const reachBottom = async () => {
 const popupClosed = () => (document.body.querySelector('.donate')?.closest<HTMLElement>('.van-popup')?.style.display ?? 'none') === 'none'
 
 beforeEach(async () => {
+  shown.length = 0
   resetAppState()
   hb = homeBackend()
   stubOutside(hb.backend)
@@ -213,15 +220,59 @@ describe('the listing detail', () => {
     expect(popupClosed()).toBe(false)
   })
 
-  it('offers the balance with the agreement line when both online channels are off', async () => {
+  it('offers the balance and "暂无" with the agreement line when both online channels are off', async () => {
     hb.overrides.set('pet.payStatus', () => ({ code: 0, msg: 'ok', data: { wxpay: -1, alipay: -1 } }))
     await openDonate()
     expect(popupAll('.donate__way').map((e) => e.textContent?.trim())).toEqual(['余额支付'])
+    expect(popup('.donate__none')?.textContent).toBe('暂无')
     expect(popupAll('.donate__way')[0].getAttribute('aria-checked')).toBe('true')
     await tap(popup('.donate__tick'))
     await tap(popup('.donate__ok'))
     expect(hb.callsOf('pet.balance')).toHaveLength(1)
     expect(toastText()).toContain('捐助成功！')
+  })
+
+  it('shows no "暂无" while an online channel is on, nor before the channels have answered', async () => {
+    hb.overrides.set('pet.payStatus', () => ({ code: 0, msg: 'ok', data: { wxpay: 1, alipay: -1 } }))
+    await openDonate()
+    expect(popupAll('.donate__way').map((e) => e.textContent?.trim())).toEqual(['微信支付', '余额支付'])
+    expect(popup('.donate__none')).toBeNull()
+  })
+
+  it('a refused balance shows only the backend\'s reason and keeps the pop-up with no donation made', async () => {
+    const me = idOf('13800000001')
+    hb.backend.db.prepare('UPDATE wallet SET balance_fen = 100 WHERE member_id = ?').run(me)
+    await openDonate()
+    await tap(popupAll('.donate__chip').find((e) => e.textContent === '¥50'))
+    await tap(popupAll('.donate__way').find((e) => e.textContent?.includes('余额支付')))
+    await tap(popup('.donate__tick'))
+    shown.length = 0
+    await tap(popup('.donate__ok'))
+    expect(hb.callsOf('pet.balance')).toHaveLength(1)
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toContain('余额')
+    expect(shown[0]).not.toContain('付款失败')
+    await new Promise((r) => setTimeout(r, 400))
+    expect(popupClosed()).toBe(false)
+    expect(hb.backend.db.prepare('SELECT balance_fen FROM wallet WHERE member_id = ?').pluck().get(me)).toBe(100)
+  })
+
+  it('the agreement opens above the detail with the pop-up put aside; back brings the pop-up as it was', async () => {
+    await openDonate()
+    await tap(popupAll('.donate__chip').find((e) => e.textContent === '¥20'))
+    await tap(popupAll('.donate__way').find((e) => e.textContent?.includes('余额支付')))
+    await tap(popup('.donate__link'))
+    await onTop('/pages_set/getTypePrivacyPage/getTypePrivacyPage')
+    expect(top().query.type).toBe('5')
+    await new Promise((r) => setTimeout(r, 400))
+    expect(popupClosed()).toBe(true)
+    await navigateBack()
+    await onTop('/pages_receive/receiveHome/receiveDetailPage')
+    await new Promise((r) => setTimeout(r, 400))
+    expect(popupClosed()).toBe(false)
+    expect(popupAll('.donate__chip.on').map((e) => e.textContent)).toEqual(['¥20'])
+    expect(popupAll('.donate__way[aria-checked="true"]').map((e) => e.textContent?.trim())).toEqual(['余额支付'])
+    expect(popup('.donate__tick')?.getAttribute('aria-checked')).toBe('false')
   })
 
   it('hides "申请领养" and the contact buttons on the own listing', async () => {
