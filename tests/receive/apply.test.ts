@@ -61,7 +61,7 @@ describe('the application form', () => {
     await tap(q('.apply-form__tick'))
     await submit()
     expect(toastOnce()).toBe('请填写年龄')
-    type('input[type="number"]', '30')
+    type('input[inputmode="numeric"]', '30')
     type('input[maxlength="10"]', '工程师')
     await pick({ ...ADDR, contactPhone: '' })
     await submit()
@@ -75,9 +75,57 @@ describe('the application form', () => {
     expect(hb.callsOf('receive.submitApply')).toEqual([])
   })
 
+  const fieldErrors = () => qa('.apply-form__error').map((e) => e.textContent?.trim())
+
+  it('tests each field as it changes and shows its message at the field, not as a toast', async () => {
+    expect(fieldErrors()).toEqual([])
+    type('input[inputmode="numeric"]', '3')
+    await settleAll()
+    type('input[inputmode="numeric"]', '')
+    await settleAll()
+    expect(fieldErrors()).toEqual(['请填写年龄'])
+    expect(q('input[inputmode="numeric"]')!.getAttribute('aria-invalid')).toBe('true')
+    type('input[inputmode="numeric"]', '3a0')
+    await settleAll()
+    expect((q('input[inputmode="numeric"]') as HTMLInputElement).value).toBe('30')
+    type('input[maxlength="10"]', '工')
+    await settleAll()
+    type('input[maxlength="10"]', '  ')
+    await settleAll()
+    expect(fieldErrors()).toEqual(['请填写职业'])
+    await pick({ ...ADDR, contactPhone: '1380000' })
+    expect(fieldErrors()).toEqual(['请填写职业', '手机号码不正确'])
+    await pick(ADDR)
+    expect(fieldErrors()).toEqual(['请填写职业'])
+    type('textarea', '好')
+    await settleAll()
+    type('textarea', '')
+    await settleAll()
+    expect(fieldErrors()).toEqual(['请填写职业', '请填写想对送养人说的话'])
+    expect(toastText()).toBe('')
+  })
+
+  it('tests the phone again when it loses focus', async () => {
+    const phone = q('.apply-form__phone')!
+    phone.focus()
+    phone.blur()
+    await settleAll()
+    expect(fieldErrors()).toEqual(['请填写手机号'])
+    expect(phone.getAttribute('aria-describedby')).toBe('apply-phone-error')
+  })
+
+  it('on "提交" marks every failing field and toasts the first', async () => {
+    await tap(q('.apply-form__tick'))
+    type('input[maxlength="10"]', '工程师')
+    await submit()
+    expect(toastOnce()).toBe('请填写年龄')
+    expect(fieldErrors()).toEqual(['请填写年龄', '请选择地址', '请填写手机号', '请填写想对送养人说的话'])
+    expect(hb.callsOf('receive.submitApply')).toEqual([])
+  })
+
   it('sends the defaults and an empty contact name, the second address in place of the first, once per tap', async () => {
     await tap(q('.apply-form__tick'))
-    type('input[type="number"]', '30')
+    type('input[inputmode="numeric"]', '30')
     type('input[maxlength="10"]', '工程师')
     type('textarea', '家里有院子')
     await pick({ contactPhone: '13900000009', address: '旧地址', street: '旧街', lat: 31.2, lng: 120.5, area: '吴中区' })
@@ -89,7 +137,7 @@ describe('the application form', () => {
     const sent = hb.callsOf('receive.submitApply')
     expect(sent).toHaveLength(1)
     expect(sent[0].args).toEqual({
-      petAdoptionReleaseId: String(listing()), gender: 0, genderString: '女', age: 30, petBreed: 1, petFamilyOpinion: 0, housing: 0,
+      petAdoptionReleaseId: String(listing()), gender: 0, genderString: '女', age: '30', petBreed: 1, petFamilyOpinion: 0, housing: 0,
       job: '工程师', remarks: '家里有院子', contactName: '', contactPhone: '13800000001', address: '12幢801室', street: '平江路花园',
       lat: 31.31, lng: 120.63, area: '姑苏区',
     })
