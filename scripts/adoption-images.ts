@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { launchBrowser, paw, svgToPng } from './browser'
+import { PAY_ICONS } from './pay-icons'
 import { ADOPT_CAT_COUNT, ADOPT_DOG_COUNT, adoptPhoto } from '../server/modules/receive/photos'
 
 function rng(seed: number) {
@@ -93,9 +94,9 @@ const statics: Record<string, { svg: string; w: number; h: number }> = {
   'phone.png': icon(72, 36, `<circle cx="18" cy="18" r="17" fill="#3fb394"/><path d="M13 10l3 5-2 2q2 4 5 5l2-2 5 3-1.5 3.5Q14 26 10.5 12.5z" fill="#fff"/>`),
   'message.png': icon(72, 36, `<circle cx="18" cy="18" r="17" fill="${ORANGE}"/><path d="M10 11h16a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-8l-5 4v-4h-3a2 2 0 0 1-2-2v-8a2 2 0 0 1 2-2z" fill="#fff"/>`),
   'bao.png': icon(32, 16, `<path d="M8 1.5 14 4v4.5c0 3.4-2.6 5.6-6 6.5-3.4-.9-6-3.1-6-6.5V4z" fill="#f0626e"/><path d="m5.2 8 2 2 3.8-3.8" stroke="#fff" stroke-width="1.5" fill="none" stroke-linecap="round"/>`),
-  'zfb.png': icon(48, 24, `<rect x="1" y="1" width="22" height="22" rx="6" fill="#1677ff"/><text x="12" y="17" font-size="13" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">支</text>`),
-  'wchat.png': icon(48, 24, `<rect x="1" y="1" width="22" height="22" rx="6" fill="#09bb07"/><ellipse cx="10" cy="10.5" rx="6" ry="5" fill="#fff"/><ellipse cx="15" cy="14" rx="5" ry="4.2" fill="#fff" stroke="#09bb07" stroke-width="1"/>`),
-  'yue.png': icon(48, 24, `<rect x="1" y="1" width="22" height="22" rx="6" fill="${ORANGE}"/><rect x="5" y="7" width="14" height="10" rx="2" fill="none" stroke="#fff" stroke-width="1.6"/><circle cx="15.5" cy="12" r="1.4" fill="#fff"/>`),
+  'zfb.png': { svg: PAY_ICONS['zfb.png'], w: 48, h: 48 },
+  'wchat.png': { svg: PAY_ICONS['wchat.png'], w: 48, h: 48 },
+  'yue.png': { svg: PAY_ICONS['yue.png'], w: 48, h: 48 },
   'xuanzhong.png': icon(40, 20, `<circle cx="10" cy="10" r="9" fill="${ORANGE}"/><path d="m6 10 3 3 5-6" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`),
   'weixuan.png': icon(40, 20, `<circle cx="10" cy="10" r="8.5" fill="none" stroke="#c8c8c8" stroke-width="1.5"/>`),
   'artor.png': { w: 690, h: 360, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="360" viewBox="0 0 345 180"><rect width="345" height="180" rx="10" fill="#f6f1ea"/>${paw(150, 80, 16, '#eadfce', -15)}${paw(205, 105, 12, '#eadfce', 20)}</svg>` },

@@ -13,6 +13,7 @@ import { useAppStore } from '@/stores'
 import { signInAs } from '../helpers/backend'
 import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
 import { toastText } from '../app/support'
+import { distanceM } from '../../server/modules/content/shared'
 import { useRegionTable } from '../city/helpers'
 import { deferred, homeBackend, ok, refused, stubOutside, type HomeBackend, type OutsideRequests } from './support'
 
@@ -146,6 +147,47 @@ describe('the blocks of the home tab', () => {
     for (const c of cards.slice(1, 3)) expect(c.querySelector('.foster-card__distance')).toBeNull()
     expect(frame().textContent).not.toContain('NaN')
     expect(cards[3].querySelector('.foster-card__name')?.textContent).toBe('暂无')
+  })
+})
+
+describe('the recommended foster homes\' distances', () => {
+  const memberId = (phone: string) => hb.backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
+  const distances = () => qa('.foster-card').map((c) => c.querySelector('.foster-card__distance')?.textContent ?? null)
+
+  it('signed in, each card shows "距离…公里" from the member\'s recorded place, with no position sent', async () => {
+    signInAs(hb.backend, '13800000001')
+    const place = hb.backend.db.prepare('SELECT lat, lng FROM member_place WHERE member_id = ?').get(memberId('13800000001')) as { lat: number; lng: number }
+    expect(place).toBeTruthy()
+    await openHome()
+    expect(hb.callsOf('pet.petHomeListUrl')[0].args).toEqual({ sortType: 'desc', sortField: 'comment', pageNumber: 1, pageSize: 6 })
+    const homes = (hb.backend.call('pet', 'petHomeListUrl', { sortType: 'desc', sortField: 'comment', pageNumber: 1, pageSize: 6 }).body.data as { content: { lat: number; lng: number }[] }).content
+    const want = homes.map((h) => `距离${(distanceM(place.lat, place.lng, h.lat, h.lng)! / 1000).toFixed(2)}公里`)
+    expect(distances()).toEqual(want)
+    expect(new Set(want).size).toBeGreaterThan(1)
+  })
+
+  it('a member whose place moved sees the distances from the new place; with no recorded place, none', async () => {
+    signInAs(hb.backend, '13800000001')
+    await openHome()
+    const before = distances()
+    await unmountHost()
+    hb.backend.db.prepare('UPDATE member_place SET lat = 31.2304, lng = 121.4737 WHERE member_id = ?').run(memberId('13800000001'))
+    await mountHost()
+    await openHome()
+    const after = distances()
+    expect(after.every((d) => d && /^距离\d+\.\d{2}公里$/.test(d))).toBe(true)
+    expect(after).not.toEqual(before)
+    await unmountHost()
+    hb.backend.db.prepare('DELETE FROM member_place WHERE member_id = ?').run(memberId('13800000001'))
+    await mountHost()
+    await openHome()
+    expect(distances().every((d) => d === null)).toBe(true)
+  })
+
+  it('signed out, the cards show no distance', async () => {
+    await openHome()
+    expect(distances()).toHaveLength(6)
+    expect(distances().every((d) => d === null)).toBe(true)
   })
 })
 

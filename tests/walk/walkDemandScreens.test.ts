@@ -168,6 +168,14 @@ describe('the walk-demand form', () => {
     expect(opCalls('walkdog.submitBreed')).toHaveLength(1)
   })
 
+  it('draws each pay row with its own icon, and "暂无" only with both online channels off', async () => {
+    await open(FORM)
+    const rows = () => active('.release__way').map((w) => [w.text(), w.find('img').attributes('src')])
+    expect(rows().map(([label]) => label)).toEqual(['支付宝支付', '微信支付', '余额支付'])
+    for (const [label, src] of rows()) expect(src).toMatch({ 支付宝支付: /zfb\.png/, 微信支付: /wchat\.png/, 余额支付: /yue\.png/ }[label!]!)
+    expect(active('.release__none')).toHaveLength(0)
+  })
+
   it('removes its listeners when it closes', async () => {
     await open(FORM)
     await navigateBack()
@@ -193,6 +201,13 @@ describe('the walk-demand list and details', () => {
     expect(cards()[unpaid].find('.demand-card__note').text()).toMatch(/^\d{2}:\d{2} 时订单将会自动取消$/)
     expect(buttons(unpaid)).toEqual(['立即付款', '取消订单'])
     expect(buttons(cardWith(snOf(OWNER, 10)))).toEqual(['取消订单'])
+    await cards()[unpaid].findAll('button')[0].trigger('click')
+    await settleLong()
+    const payRows = [...document.body.querySelectorAll<HTMLElement>('.pay-pop__row')]
+    expect(payRows.map((r) => [r.textContent?.trim(), r.querySelector('img')?.getAttribute('src')?.match(/(zfb|wchat|yue)\.png/)?.[1]]))
+      .toEqual([['支付宝支付', 'zfb'], ['微信支付', 'wchat'], ['余额支付', 'yue']])
+    await navigateBack()
+    await open(LIST)
     await cards()[unpaid].findAll('button')[1].trigger('click')
     await settleLong()
     await confirmDialog()
@@ -239,6 +254,13 @@ describe('the walk-demand list and details', () => {
     const row = (label: string) => active('.demand__rows div').find((d) => d.text().startsWith(label))!.text().slice(label.length)
     expect(row('联系电话')).toBe('接单后可见')
     expect(row('服务地址')).toMatch(/^苏州市.+区$/)
+    const shared: ShareData[] = []
+    vi.stubGlobal('navigator', { ...navigator, share: async (d: ShareData) => { shared.push(d) } })
+    await q(host, '.demand__bar [aria-label="分享"]').trigger('click')
+    await settleLong()
+    vi.unstubAllGlobals()
+    expect(shared).toHaveLength(1)
+    expect(shared[0].url).toMatch(new RegExp(`#/pages_dog/HomeDog/orderDetailsPage\\?id=${id}$`))
     await q(host, '.take').trigger('click')
     await q(host, '.take').trigger('click')
     await settleLong()
@@ -255,6 +277,7 @@ describe('the walk-demand list and details', () => {
     await open(`${DETAIL}?id=${id}`)
     const phones = active('.demand__rows div').filter((d) => d.text().startsWith('联系电话')).map((d) => d.text())
     expect(phones).toEqual(['联系电话暂无', '联系电话'])
+    expect(active('.demand__bar [aria-label="分享"]')).toHaveLength(0)
     expect(q(host, '.demand__amount').exists()).toBe(false)
   })
 

@@ -1,6 +1,7 @@
 /** Foster homes and the paged, sorted list of them. */
 import type { PetHomeInfo } from '../../../src/contract'
 import { ApiError } from '../../errors'
+import type { DB } from '../../db'
 import type { Handlers } from '../../module'
 import { allowed, optNum, optText, pageResult, paging } from '../../validate'
 import { keptCount } from '../../counts'
@@ -44,6 +45,15 @@ function point(args: Record<string, unknown>): { lat: number; lng: number } | nu
   return { lat, lng }
 }
 
+/** The signed-in member's recorded place (where the community's tables exist): the distances of a
+ * list asked without a position are measured from it. */
+function recordedPlace(db: DB, memberId: number | undefined): { lat: number; lng: number } | null {
+  if (memberId === undefined) return null
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member_place'").get()
+  if (!known) return null
+  return (db.prepare('SELECT lat, lng FROM member_place WHERE member_id = ?').get(memberId) as { lat: number; lng: number } | undefined) ?? null
+}
+
 export const fosterHomeOps: Handlers = {
   pet: {
     petHomeListUrl(args, ctx) {
@@ -52,7 +62,7 @@ export const fosterHomeOps: Handlers = {
       const column = allowed(SORT_COLUMNS, field)
       if (!column) throw new ApiError('排序字段无效', 1, 400)
       const direction = optText(args, 'sortType', '排序方向') === 'desc' ? 'DESC' : 'ASC'
-      const at = point(args)
+      const at = point(args) ?? recordedPlace(ctx.db, ctx.member?.id)
       const name = optText(args, 'petHomeName', '寄养场所名称', { max: 50 })
       registerGeo(ctx.db)
       // Listed: homes that take orders and that the platform has not closed.
