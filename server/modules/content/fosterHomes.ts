@@ -45,13 +45,19 @@ function point(args: Record<string, unknown>): { lat: number; lng: number } | nu
   return { lat, lng }
 }
 
-/** The signed-in member's recorded place (where the community's tables exist): the distances of a
- * list asked without a position are measured from it. */
+const hasTable = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/** Where the signed-in member was last recorded, for the distances of a list asked without a position:
+ * the position they last reported for themselves, else their place for the same-city list (kept to
+ * about a kilometre). Either table belongs to another module and may be absent. */
 function recordedPlace(db: DB, memberId: number | undefined): { lat: number; lng: number } | null {
   if (memberId === undefined) return null
-  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member_place'").get()
-  if (!known) return null
-  return (db.prepare('SELECT lat, lng FROM member_place WHERE member_id = ?').get(memberId) as { lat: number; lng: number } | undefined) ?? null
+  for (const table of ['member_site', 'member_place']) {
+    if (!hasTable(db, table)) continue
+    const at = db.prepare(`SELECT lat, lng FROM ${table} WHERE member_id = ?`).get(memberId) as { lat: number; lng: number } | undefined
+    if (at) return at
+  }
+  return null
 }
 
 export const fosterHomeOps: Handlers = {
