@@ -169,3 +169,28 @@ export function useModalTurn(want: WatchSource<boolean>): { readonly open: boole
  *   <Popup … :overlay-props="OVERLAY_CLOSE"> */
 // The overlay passes attributes on to its element; its declared props do not list them.
 export const OVERLAY_CLOSE = Object.freeze({ 'aria-label': '关闭' }) as unknown as Partial<OverlayProps>
+
+/** The key handler of a dialog a screen draws itself (bind it as the box's `@keydown`): Escape runs
+ * `close`, and Tab and Shift+Tab go round the box's controls that `selector` names. */
+export function dialogKeys(box: () => HTMLElement | null | undefined, close: () => void, selector = 'button:not([disabled])'): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault()
+      close()
+      return
+    }
+    const el = box()
+    if (e.key !== 'Tab' || !el) return
+    const items = [...el.querySelectorAll<HTMLElement>(selector)]
+    if (!items.length) return
+    const first = items[0]
+    const last = items[items.length - 1]
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { isTurn, releaseTurn, requestTurn, resetTurns, useModalTurn, whenTurn } from '@/platform/modal'
+import { dialogKeys, isTurn, releaseTurn, requestTurn, resetTurns, useModalTurn, whenTurn } from '@/platform/modal'
 import { installKitMends } from '@/platform/vantA11y'
 
 afterEach(() => {
@@ -80,5 +80,39 @@ describe('mends of the control kit', () => {
     const [titled, plain] = all('.van-popup[role="dialog"]')
     expect(document.getElementById(titled.getAttribute('aria-labelledby')!)?.textContent).toBe('选择性别')
     expect(plain.hasAttribute('aria-labelledby')).toBe(false)
+  })
+})
+
+describe('the keys of a dialog a screen draws', () => {
+  function dialog(selector?: string) {
+    document.body.innerHTML = '<div id="box"><input id="field"><button id="a">一</button><button id="b">二</button><button id="off" disabled>三</button></div><button id="outside">外</button>'
+    const box = document.getElementById('box')!
+    let closed = 0
+    const keys = dialogKeys(() => box, () => { closed++ }, selector)
+    const press = (key: string, from: string, shiftKey = false) => {
+      document.getElementById(from)!.focus()
+      const e = new KeyboardEvent('keydown', { key, shiftKey, cancelable: true })
+      keys(e)
+      return { focused: document.activeElement?.id, prevented: e.defaultPrevented, closed }
+    }
+    return press
+  }
+
+  it.each([
+    // key, shift, from, focused after, default prevented
+    ['Tab', false, 'b', 'a', true], // the last enabled control goes round to the first
+    ['Tab', true, 'a', 'b', true], // and back
+    ['Tab', false, 'a', 'a', false], // inside the round the browser moves on by itself
+    ['Enter', false, 'b', 'b', false],
+  ])('%s (shift %s) from #%s leaves the focus on #%s', (key, shift, from, to, prevented) => {
+    const out = dialog()(key as string, from as string, shift as boolean)
+    expect(out).toEqual({ focused: to, prevented, closed: 0 })
+  })
+
+  it('takes the controls its selector names, and Escape closes once', () => {
+    const press = dialog('input, button:not([disabled])')
+    expect(press('Tab', 'b').focused).toBe('field')
+    expect(press('Tab', 'field', true).focused).toBe('b')
+    expect(press('Escape', 'a')).toEqual({ focused: 'a', prevented: true, closed: 1 })
   })
 })
