@@ -45,7 +45,7 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await confirm.click()
   await form.locator('.release__line', { hasText: '￥50' }).first().waitFor()
   await form.locator('.release__coupon').click()
-  await page.locator(frame('/pages_dog/HomeDog/couponList')).locator('.walk-coupon', { hasText: '遛狗券无门槛' }).click()
+  await page.locator(frame('/pages_dog/HomeDog/couponList')).locator('[data-testid="coupon"]', { hasText: '遛狗券无门槛' }).click()
   await form.locator('.release__line', { hasText: '实付金额￥45' }).waitFor()
   await form.getByRole('checkbox').click()
   await form.getByRole('radio', { name: '微信支付' }).click()

@@ -42,7 +42,7 @@ async function openWith(list: unknown[], query: string): Promise<unknown[]> {
   await settleLong()
   return picked
 }
-const rows = () => host.findAll('.page-frame--active .walk-coupon')
+const rows = () => host.findAll('.page-frame--active [data-testid="coupon"]')
 
 describe('the walk coupon picker', () => {
   it.each([
@@ -52,7 +52,7 @@ describe('the walk coupon picker', () => {
     ['no amount given', coupon(4, 1, 999), 'pageType=1', false],
   ])('%s: grey %s', async (_n, c, query, grey) => {
     const picked = await openWith([c], query)
-    expect(rows()[0].classes('walk-coupon--grey')).toBe(grey)
+    expect(rows()[0].classes('coupon--grey')).toBe(grey)
     await rows()[0].trigger('click')
     await settleLong()
     expect(picked).toEqual(grey ? [] : [c])
