@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSession } from '../../server/modules/core'
+import { createSession, hashToken } from '../../server/modules/core'
 import { issueTicket } from '../../server/modules/mall'
 import { testServer } from '../../server/testing'
 
@@ -34,13 +34,43 @@ describe('the mall sign-in ticket', () => {
     expect(first.data.nickname).toBe('豆豆妈妈')
     expect((await post(app, '/mall/api/session', { ticket: data.ticket })).code).toBe(401)
 
-    const [member, exp, nonce, sig] = issueTicket(backend.db, backend.config.mallTicketKey, id('13800000001')).split('.')
+    const [member, exp, nonce, sig] = issueTicket(backend.db, backend.config.mallTicketKey, id('13800000001'), hashToken(session('13800000001'))).split('.')
     const other = String(id('13800000002'))
     for (const forged of [`${other}.${exp}.${nonce}.${sig}`, `${member}.${Number(exp) + 1}.${nonce}.${sig}`, 'x', '']) {
       expect((await post(app, '/mall/api/session', { ticket: forged })).msg).toBe('登录凭证无效或已过期，请从App重新进入商城')
     }
-    const expired = issueTicket(backend.db, backend.config.mallTicketKey, id('13800000001'), Date.now() - 10 * 60_000)
+    const expired = issueTicket(backend.db, backend.config.mallTicketKey, id('13800000001'), hashToken(session('13800000001')), Date.now() - 10 * 60_000)
     expect((await post(app, '/mall/api/session', { ticket: expired })).code).toBe(401)
+  })
+})
+
+describe('the mall session', () => {
+  it('ends with the app session it came from: sign-out, account cancellation, and a ticket asked before either', async () => {
+    const { app, backend, id, session } = await server()
+    const goods = (mall: string) => post(app, '/mall/api/order', { goodsId: 1 }, mall)
+    async function enter(appToken: string) {
+      const { data } = await post(app, '/sso/mall/ticket', {}, appToken)
+      return (await post(app, '/mall/api/session', { ticket: data.ticket })).data.token as string
+    }
+    // Sign-out on the phone ends the mall session opened from it; another device's stays.
+    const phone = session('13800000001')
+    const tablet = session('13800000001')
+    const [onPhone, onTablet] = [await enter(phone), await enter(tablet)]
+    expect((await goods(onPhone)).code).toBe(0)
+    expect((await post(app, '/api/auth/logout', {}, phone)).code).toBe(0)
+    expect(await goods(onPhone)).toMatchObject({ code: 401, msg: '请先登录' })
+    expect((await goods(onTablet)).code).toBe(0)
+
+    // A ticket asked before the sign-out opens nothing after it.
+    const later = session('13800000002')
+    const { data } = await post(app, '/sso/mall/ticket', {}, later)
+    expect((await post(app, '/api/auth/logout', {}, later)).code).toBe(0)
+    expect((await post(app, '/mall/api/session', { ticket: data.ticket })).code).toBe(401)
+
+    // Cancelling the account ends every one of its mall sessions.
+    expect((await post(app, '/api/set/cancelCount', { id: id('13800000001') }, tablet)).code).toBe(0)
+    expect((await goods(onTablet)).code).toBe(401)
+    expect(backend.db.prepare('SELECT COUNT(*) FROM mall_session WHERE member_id = ?').pluck().get(id('13800000001'))).toBe(0)
   })
 })
 

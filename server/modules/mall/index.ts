@@ -28,14 +28,19 @@ export const MALL_GOODS = [
 
 const sign = (key: string, text: string): string => crypto.createHmac('sha256', key).update(text).digest('base64url')
 
-/** memberId.expiry.nonce.signature */
-export function issueTicket(db: DB, key: string, memberId: number, now = Date.now()): string {
-  const body = `${memberId}.${now + TICKET_TTL_MS}.${crypto.randomBytes(12).toString('base64url')}`
+/** memberId.expiry.nonce.signature. The app session it was asked with is kept beside its nonce: the
+ * mall session it turns into lasts no longer than that one. */
+export function issueTicket(db: DB, key: string, memberId: number, appSession: string, now = Date.now()): string {
+  const nonce = crypto.randomBytes(12).toString('base64url')
+  db.prepare('DELETE FROM mall_ticket_origin WHERE create_time <= ?').run(now - TICKET_TTL_MS)
+  db.prepare('INSERT INTO mall_ticket_origin (nonce, app_session, create_time) VALUES (?, ?, ?)').run(nonce, appSession, now)
+  const body = `${memberId}.${now + TICKET_TTL_MS}.${nonce}`
   return `${body}.${sign(key, body)}`
 }
 
-/** The member a ticket names; a forged, expired or already redeemed ticket refuses. */
-export function redeemTicket(db: DB, key: string, ticket: unknown, now = Date.now()): number {
+/** The member a ticket names and the app session it was asked with; a forged, expired or already
+ * redeemed ticket refuses, and so does one whose app session has ended since. */
+export function redeemTicket(db: DB, key: string, ticket: unknown, now = Date.now()): { memberId: number; appSession: string } {
   const bad = new ApiError('登录凭证无效或已过期，请从App重新进入商城', 401, 401)
   if (typeof ticket !== 'string') throw bad
   const parts = ticket.split('.')
@@ -46,13 +51,19 @@ export function redeemTicket(db: DB, key: string, ticket: unknown, now = Date.no
   if (!/^\d+$/.test(member) || !/^\d+$/.test(exp) || Number(exp) <= now) throw bad
   const used = db.prepare('INSERT OR IGNORE INTO mall_ticket_used (nonce, create_time) VALUES (?, ?)').run(nonce, now).changes
   if (!used) throw bad
-  return Number(member)
+  const appSession = db.prepare(`SELECT o.app_session FROM mall_ticket_origin o JOIN session s ON s.token_hash = o.app_session
+    WHERE o.nonce = ? AND s.member_id = ? AND s.expires_at > ?`).pluck().get(nonce, Number(member), now) as string | undefined
+  if (!appSession) throw bad
+  return { memberId: Number(member), appSession }
 }
 
+/** The member of a mall session, while the app session it came from lasts too. */
 function mallMember(db: DB, auth: string | undefined): number {
   const token = (auth ?? '').replace(/^Bearer\s+/i, '').trim()
-  const row = token ? db.prepare('SELECT member_id, expires_at FROM mall_session WHERE token_hash = ?').get(hashToken(token)) as { member_id: number; expires_at: number } | undefined : undefined
-  if (!row || row.expires_at <= Date.now()) throw new ApiError('请先登录', 401, 401)
+  const now = Date.now()
+  const row = token ? db.prepare(`SELECT m.member_id FROM mall_session m JOIN session s ON s.token_hash = m.app_session
+    WHERE m.token_hash = ? AND m.expires_at > ? AND s.expires_at > ?`).get(hashToken(token), now, now) as { member_id: number } | undefined : undefined
+  if (!row) throw new ApiError('请先登录', 401, 401)
   return row.member_id
 }
 
@@ -89,14 +100,15 @@ function routes(app: FastifyInstance, db: DB, config: ServerConfig): void {
     const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
     const s = findSession(db, token)
     if (!s || !('member' in s)) throw new ApiError('请先登录', 401, 401)
-    return { ticket: issueTicket(db, key, s.member.id) }
+    return { ticket: issueTicket(db, key, s.member.id, hashToken(token)) }
   }))
 
   // The mall's own side.
   app.post<{ Body: { ticket?: unknown } }>('/mall/api/session', async (req, res) => run(res, () => {
-    const memberId = redeemTicket(db, key, req.body?.ticket)
+    const { memberId, appSession } = redeemTicket(db, key, req.body?.ticket)
     const token = crypto.randomBytes(32).toString('base64url')
-    db.prepare('INSERT INTO mall_session (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, Date.now() + MALL_SESSION_TTL_MS)
+    db.prepare('INSERT INTO mall_session (token_hash, member_id, expires_at, app_session) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), memberId, Date.now() + MALL_SESSION_TTL_MS, appSession)
     const nickname = db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(memberId) as string
     return { token, nickname }
   }))
@@ -145,6 +157,25 @@ export default defineModule({
         );
         CREATE INDEX mall_order_member ON mall_order(member_id, id);`,
     },
+    {
+      id: '311_mall_session_origin',
+      up: `
+        -- A mall session belongs to the app session whose ticket opened it, and ends with it (sign-out,
+        -- cancellation). Sessions from before are not tied to one and end now.
+        CREATE TABLE mall_ticket_origin (nonce TEXT PRIMARY KEY, app_session TEXT NOT NULL, create_time INTEGER NOT NULL);
+        CREATE INDEX mall_ticket_origin_time ON mall_ticket_origin(create_time);
+        DELETE FROM mall_session;
+        ALTER TABLE mall_session ADD COLUMN app_session TEXT NOT NULL DEFAULT '';
+        CREATE INDEX mall_session_app ON mall_session(app_session);`,
+    },
   ],
   routes: (app, { db, config }) => routes(app, db, config),
+  init: ({ db, services }) => {
+    // Sign-out and cancellation end the mall sessions opened from the session (the check on every
+    // mall call would refuse them anyway; this lets go of the rows).
+    ;(services.onSessionEnd ??= []).push((appSession) => {
+      db.prepare('DELETE FROM mall_session WHERE app_session = ?').run(appSession)
+      db.prepare('DELETE FROM mall_ticket_origin WHERE app_session = ?').run(appSession)
+    })
+  },
 })
