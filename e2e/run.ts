@@ -24,7 +24,7 @@ const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'tovira-e
 const dbFile = path.join(dataDir, 'e2e.db')
 // Demo mode (readable codes, demo secrets); every run signs in from one address, so the per-address
 // SMS limit is raised for it.
-const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile, distDir, demo: true, smsPerClientPerMinute: 1000, smsPerMinute: 1000 })
+const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile, distDir, demo: true, smsPerClientPerMinute: 1000, smsPerMinute: 1000, smsPerClientPerDay: 10_000 })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`

@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** Codes one client address may ask for in a minute, and codes the whole service sends in a minute. */
   smsPerClientPerMinute: number
   smsPerMinute: number
+  /** Codes one client address may ask for in a day (China time), over all numbers. */
+  smsPerClientPerDay: number
   /** Chat connections one member may hold at once, and one client address (signed in or not). */
   chatSocketsPerMember: number
   chatSocketsPerClient: number
@@ -123,6 +125,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
     smsPerClientPerMinute: count(env.SMS_PER_CLIENT_PER_MINUTE, 10),
     smsPerMinute: count(env.SMS_PER_MINUTE, 100),
+    smsPerClientPerDay: count(env.SMS_PER_CLIENT_PER_DAY, 50),
     chatSocketsPerMember: count(env.CHAT_SOCKETS_PER_MEMBER, 10),
     chatSocketsPerClient: count(env.CHAT_SOCKETS_PER_CLIENT, 100),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),

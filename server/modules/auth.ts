@@ -2,7 +2,9 @@
  *
  * No SMS leaves the machine. In demo mode only, a code is written to the console and the last code of
  * a number can be read at GET /dev/sms/{phone}; sending is limited per number, per client address and
- * over the whole service. The database keeps a code only as an HMAC under a key
+ * over the whole service. A number's daily allowance is counted per requester, so nobody can use up
+ * another's by asking for codes to their number; each requester also has a daily allowance over all
+ * numbers. A requester's own limits are checked before the service's. The database keeps a code only as an HMAC under a key
  * that lives in this process alone: six digits are too few for a plain hash, which anyone reading the
  * database could reverse by trying all million codes. A restart therefore voids the codes still
  * out (they live five minutes anyway), and the count of wrong tries lives beside that key, in
@@ -19,6 +21,7 @@ import { createSession, endSession } from './core'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
+/** Codes one requester (client address) may ask for one number in a day. */
 export const DAILY_CAP = 10
 export const MAX_TRIES = 5
 /** `SMS_TYPE`: the purposes a code may be asked for; sign-in uses 2 (LOGIN). */
@@ -86,15 +89,19 @@ interface CodeRow { id: number; code_hash: string; expires_at: number; used_at: 
 
 const lastMinute = (times: number[] | undefined, now: number): number[] => (times ?? []).filter((t) => t > now - 60_000)
 
-/** Refuses when the caller's address, or the service as a whole, has sent its share this minute.
- * A call from inside the process (no address) counts only towards the whole. */
-function checkSendRate(config: ServerConfig, sms: SmsStandIn, client: string, now: number): void {
+/** Refuses when the caller's address has sent its share this minute or today, or the service as a
+ * whole its share this minute: the caller's own limits first, so a requester that asks too often is
+ * told so and the service's share stays for the others. A call from inside the process (no address)
+ * counts only towards the whole. */
+function checkSendRate(db: DB, config: ServerConfig, sms: SmsStandIn, client: string, now: number): void {
   sms.sentAll = lastMinute(sms.sentAll, now)
   if (client) {
     const mine = lastMinute(sms.sentBy.get(client), now)
     if (mine.length) sms.sentBy.set(client, mine)
     else sms.sentBy.delete(client)
     if (mine.length >= config.smsPerClientPerMinute) throw new ApiError('获取验证码太频繁，请1分钟后再试')
+    const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE client = ? AND created_at >= ?').pluck().get(client, startOfChinaDay(now)) as number
+    if (today >= config.smsPerClientPerDay) throw new ApiError('今日获取验证码的次数已达上限，请明天再试')
   }
   if (sms.sentAll.length >= config.smsPerMinute) throw new ApiError('当前获取验证码的人数较多，请稍后再试')
 }
@@ -106,21 +113,22 @@ function countSend(sms: SmsStandIn, client: string, now: number): void {
 
 function issueCode(db: DB, config: ServerConfig, sms: SmsStandIn, phone: string, purpose: number, client: string): void {
   const now = Date.now()
-  checkSendRate(config, sms, client, now)
+  checkSendRate(db, config, sms, client, now)
   const last = db.prepare('SELECT created_at FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { created_at: number } | undefined
   if (last && now - last.created_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.created_at)) / 1000)
     throw new ApiError(`验证码已发送，请${wait}秒后再试`)
   }
-  const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE phone = ? AND created_at >= ?').pluck().get(phone, startOfChinaDay(now)) as number
+  // The number's allowance as this requester has used it: another requester's codes do not count.
+  const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE phone = ? AND client = ? AND created_at >= ?').pluck().get(phone, client, startOfChinaDay(now)) as number
   if (today >= DAILY_CAP) throw new ApiError('该手机号今日获取验证码的次数已达上限，请明天再试')
 
   // Rows older than two days serve neither the resend wait nor the daily cap.
   db.prepare('DELETE FROM sms_code WHERE created_at < ?').run(now - 2 * DAY_MS)
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, purpose, codeHash(sms.key, phone, code), now, now + CODE_TTL_MS)
+    .prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(phone, purpose, codeHash(sms.key, phone, code), now, now + CODE_TTL_MS, client)
   sms.tries.set(`${phone}:${purpose}`, { codeId: Number(lastInsertRowid), count: 0 })
   countSend(sms, client, now)
   // The code itself is written out only in demo mode; otherwise it is a secret of its owner.
@@ -181,6 +189,15 @@ export default defineModule({
           used_at INTEGER
         );
         CREATE INDEX sms_code_phone ON sms_code(phone, created_at);`,
+    },
+    {
+      id: '021_sms_code_requester',
+      up: `
+        -- Who asked for each code (the client address; empty from inside the process): the daily
+        -- allowances count per requester.
+        ALTER TABLE sms_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+        CREATE INDEX sms_code_phone_client ON sms_code(phone, client, created_at);
+        CREATE INDEX sms_code_client ON sms_code(client, created_at);`,
     },
   ],
   init({ services }) {

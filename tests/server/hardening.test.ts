@@ -9,6 +9,7 @@ import { IMAGE_MIME, imageInfoOf } from '../../server/images'
 import { defineModule } from '../../server/module'
 import { modules } from '../../server/modules'
 import core, { createSession } from '../../server/modules/core'
+import { DAILY_CAP, RESEND_MS } from '../../server/modules/auth'
 import upload, { keepNamedUploads, sweepUploads, SWEEP_BATCH } from '../../server/modules/upload'
 import { testBackend, testConfig } from '../../server/testing'
 import { allowed, choice, int, paging } from '../../server/validate'
@@ -140,6 +141,49 @@ describe('SMS limits per client address and over the service', () => {
     } finally {
       await app.close()
     }
+  })
+
+  it('counts a number’s daily allowance per requester, and each requester’s own over all numbers', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2030-03-04T09:00:00+08:00'))
+      const b = testBackend({ smsPerClientPerDay: 12 })
+      const ask = (phone: string, client: string) => b.call('auth', 'sendSms', { phone, type: 2 }, '', client).body
+      const victim = '13912340000'
+      // A stranger asks for the victim's codes all morning, a minute apart, till their share is gone.
+      for (let i = 0; i < DAILY_CAP; i++) {
+        expect(ask(victim, '10.1.1.1').code).toBe(0)
+        vi.setSystemTime(Date.now() + RESEND_MS)
+      }
+      expect(ask(victim, '10.1.1.1')).toMatchObject({ code: 1, msg: '该手机号今日获取验证码的次数已达上限，请明天再试' })
+      // The owner, from their own phone, still gets a code to sign in.
+      expect(ask(victim, '10.2.2.2').code).toBe(0)
+      // The stranger has two left today over every number, then none.
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(ask('13912340001', '10.1.1.1').code).toBe(0)
+      expect(ask('13912340002', '10.1.1.1').code).toBe(0)
+      expect(ask('13912340003', '10.1.1.1')).toMatchObject({ code: 1, msg: '今日获取验证码的次数已达上限，请明天再试' })
+      expect(ask('13912340003', '10.3.3.3').code).toBe(0)
+      // The next day in China everyone starts again.
+      vi.setSystemTime(new Date('2030-03-05T00:00:01+08:00'))
+      expect(ask('13912340004', '10.1.1.1').code).toBe(0)
+      b.db.close()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('tells a requester over its own share so before the service’s share, and counts a refusal nowhere', () => {
+    const b = testBackend({ smsPerClientPerMinute: 2, smsPerMinute: 3 })
+    const ask = (phone: string, client: string) => b.call('auth', 'sendSms', { phone, type: 2 }, '', client).body
+    expect(ask('13900000001', '10.0.0.7').code).toBe(0)
+    expect(ask('13900000002', '10.0.0.7').code).toBe(0)
+    expect(ask('13900000003', '10.0.0.8').code).toBe(0)
+    // The service is at its share and so is this requester: the requester hears about its own.
+    expect(ask('13900000004', '10.0.0.7').msg).toBe('获取验证码太频繁，请1分钟后再试')
+    expect(ask('13900000005', '10.0.0.9').msg).toBe('当前获取验证码的人数较多，请稍后再试')
+    expect(b.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(3)
+    b.db.close()
   })
 
   it('counts a minute: after it the client may ask again', () => {
