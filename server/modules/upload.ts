@@ -4,10 +4,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyReply } from 'fastify'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
+import { audioInfoOf } from '../audio'
 import { backgroundWrite, type DB } from '../db'
 import { IMAGE_MIME, imageInfoOf } from '../images'
 import { defineModule, type Services } from '../module'
@@ -37,7 +39,8 @@ export function imageTypeOf(buf: Buffer): { ext: string; mime: string } | null {
   return info ? { ext: info.ext, mime: info.mime } : null
 }
 
-/** Recognises a voice recording by its first bytes (the containers browsers record into). */
+/** Recognises what claims to be a voice recording by its first bytes (the containers browsers record
+ * into); the upload then reads its whole structure (`audioInfoOf`). */
 export function audioTypeOf(head: Buffer): { ext: string; mime: string } | null {
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', mime: 'audio/webm' }
   if (head.length >= 4 && head.subarray(0, 4).toString('latin1') === 'OggS') return { ext: 'ogg', mime: 'audio/ogg' }
@@ -52,6 +55,18 @@ export const MAX_AUDIO_BYTES = 2 * 1024 * 1024
 const AUDIO_MIME = new Map([['webm', 'audio/webm'], ['ogg', 'audio/ogg'], ['m4a', 'audio/mp4'], ['wav', 'audio/wav'], ['mp3', 'audio/mpeg']])
 
 const reply = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
+
+/** Uploads one member may have on their way at once: the app sends one file at a time. */
+export const MAX_UPLOADS_IN_FLIGHT = 3
+
+/** Receives a form's file into a temporary file of its own, never whole in memory; answers its size,
+ * or throws what the form stream threw (its size limit among them). */
+async function receiveToDisk(stream: NodeJS.ReadableStream, file: string): Promise<number> {
+  let size = 0
+  stream.on('data', (chunk: Buffer) => { size += chunk.length })
+  await pipeline(stream, fs.createWriteStream(file, { flags: 'wx' }))
+  return size
+}
 
 /** Tables that never name an upload a member sees. */
 const NOT_RECORDS = new Set(['upload', 'schema_migrations', 'session', 'sms_code', 'kept_count'])
@@ -206,7 +221,57 @@ export default defineModule({
   async routes(app, { db, config, services }) {
     const uploadsDir = path.join(config.dataDir, 'uploads')
     fs.mkdirSync(uploadsDir, { recursive: true })
+    // Files on their way, beside the store (so a finished one is moved in, not copied) and outside
+    // what it serves. What a stopped process left there an hour ago is of no use.
+    const incomingDir = path.join(config.dataDir, 'incoming')
+    fs.mkdirSync(incomingDir, { recursive: true })
+    for (const left of fs.readdirSync(incomingDir)) {
+      const file = path.join(incomingDir, left)
+      if (fs.statSync(file).mtimeMs < Date.now() - 3600_000) fs.rmSync(file, { force: true })
+    }
+    /** Uploads on their way, per member: counted before the body is read. */
+    const inFlight = new Map<number, number>()
     await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
+
+    /** Receives the form's file into `incoming`, checks it and moves it into the store. */
+    async function receive(req: FastifyRequest, res: FastifyReply, memberId: number, incoming: string) {
+      let file
+      try {
+        file = await req.file()
+      } catch {
+        return res.code(400).send(reply(1, '上传的表单无法读取'))
+      }
+      if (!file) return res.code(400).send(reply(1, '没有收到文件'))
+      let size: number
+      try {
+        size = await receiveToDisk(file.file, incoming)
+      } catch (e) {
+        // Only the size limit means "too large"; a form cut off or malformed is unreadable.
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return res.code(413).send(reply(1, tooLarge(config)))
+        return res.code(400).send(reply(1, '上传的表单无法读取'))
+      }
+      if (file.file.truncated) return res.code(413).send(reply(1, tooLarge(config)))
+      if (size === 0) return res.code(400).send(reply(1, '文件是空的'))
+      // Checked in one go, without waiting: only one received file is read at a time.
+      const buf = fs.readFileSync(incoming)
+      const image = imageInfoOf(buf)
+      // A recording is read whole, as a picture is, once it is known to be small enough to be one.
+      const voice = image ? null : audioTypeOf(buf)
+      if (voice && buf.length > MAX_AUDIO_BYTES) return res.code(413).send(reply(1, '语音不能超过2MB'))
+      const audio = voice ? audioInfoOf(buf) : null
+      const type = image ?? audio
+      if (!type) return res.code(415).send(reply(1, voice ? '语音文件已损坏或格式不支持' : '只能上传图片（JPG、PNG、GIF、WEBP）'))
+      // From this check to the insert nothing waits, so uploads sent at once cannot all slip past it.
+      const over = overQuota(db, config, memberId, buf.length)
+      if (over) return res.code(429).send(reply(1, over))
+      const month = new Date().toISOString().slice(0, 7).replace('-', '')
+      const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`
+      fs.mkdirSync(path.join(uploadsDir, month), { recursive: true })
+      fs.renameSync(incoming, path.join(uploadsDir, month, name))
+      const stored = `/uploads/${month}/${name}`
+      db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, memberId, type.mime, buf.length, Date.now())
+      return reply(0, 'ok', stored)
+    }
 
     app.post('/api/common/upload', async (req, res) => {
       const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '')
@@ -217,38 +282,18 @@ export default defineModule({
       const early = overQuota(db, config, memberId, 0)
       if (early) return res.code(429).send(reply(1, early))
       if (!req.isMultipart()) return res.code(400).send(reply(1, '请以表单方式上传文件'))
-      let file
+      const flying = inFlight.get(memberId) ?? 0
+      if (flying >= MAX_UPLOADS_IN_FLIGHT) return res.code(429).send(reply(1, '正在上传的文件过多，请等上一个传完再试'))
+      inFlight.set(memberId, flying + 1)
+      const incoming = path.join(incomingDir, crypto.randomBytes(12).toString('hex'))
       try {
-        file = await req.file()
-      } catch {
-        return res.code(400).send(reply(1, '上传的表单无法读取'))
+        return await receive(req, res, memberId, incoming)
+      } finally {
+        const left = (inFlight.get(memberId) ?? 1) - 1
+        if (left > 0) inFlight.set(memberId, left)
+        else inFlight.delete(memberId)
+        fs.rmSync(incoming, { force: true })
       }
-      if (!file) return res.code(400).send(reply(1, '没有收到文件'))
-      let buf: Buffer
-      try {
-        buf = await file.toBuffer()
-      } catch (e) {
-        // Only the size limit means "too large"; a form cut off or malformed is unreadable.
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return res.code(413).send(reply(1, tooLarge(config)))
-        return res.code(400).send(reply(1, '上传的表单无法读取'))
-      }
-      if (file.file.truncated) return res.code(413).send(reply(1, tooLarge(config)))
-      if (buf.length === 0) return res.code(400).send(reply(1, '文件是空的'))
-      const image = imageInfoOf(buf)
-      const audio = image ? null : audioTypeOf(buf)
-      const type = image ?? audio
-      if (!type) return res.code(415).send(reply(1, '只能上传图片（JPG、PNG、GIF、WEBP）'))
-      if (audio && buf.length > MAX_AUDIO_BYTES) return res.code(413).send(reply(1, '语音不能超过2MB'))
-      // From this check to the insert nothing waits, so uploads sent at once cannot all slip past it.
-      const over = overQuota(db, config, memberId, buf.length)
-      if (over) return res.code(429).send(reply(1, over))
-      const month = new Date().toISOString().slice(0, 7).replace('-', '')
-      const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`
-      fs.mkdirSync(path.join(uploadsDir, month), { recursive: true })
-      fs.writeFileSync(path.join(uploadsDir, month, name), buf)
-      const stored = `/uploads/${month}/${name}`
-      db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, memberId, type.mime, buf.length, Date.now())
-      return reply(0, 'ok', stored)
     })
 
     // Demo pictures ship with the code; uploads live in the data folder. A stored name is never

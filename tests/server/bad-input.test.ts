@@ -9,6 +9,7 @@ import upload from '../../server/modules/upload'
 import { testConfig } from '../../server/testing'
 import { int, text } from '../../server/validate'
 import { pngFile } from '../helpers/images'
+import { webmFile } from '../helpers/audio'
 
 // An operation of our own that needs a session, reads typed fields and writes: a note with a score.
 // It writes before it has checked every field, so a late refusal must leave nothing behind.
@@ -154,7 +155,7 @@ describe('bad input to the upload', () => {
   })
 
   it('a voice recording is stored as what its bytes are', async () => {
-    const { payload, headers } = form([{ name: 'file', filename: 'voice.png', type: 'image/png', body: webmOf(4000) }])
+    const { payload, headers } = form([{ name: 'file', filename: 'voice.png', type: 'image/png', body: webmFile({ bytes: 4000 }) }])
     const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { authorization: `Bearer ${token}`, ...headers } })
     expect(res.statusCode).toBe(200)
     expect((res.json() as { data: string }).data).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{24}\.webm$/)
