@@ -17,6 +17,9 @@ import { createPager, type PageAsk } from './usePagedList'
 
 export type CommentRowState = Comment & { replyNum: number }
 
+/** All replies of a comment; a list carries only the first few of them. */
+export const replyCountOf = (c: Comment): number => Number(c.replyTotal) || (Array.isArray(c.children) ? c.children.length : 0)
+
 export interface CommentPagesOptions {
   /** Files a new comment on the subject. */
   post?: (content: string) => Promise<unknown>
@@ -28,7 +31,7 @@ export function useCommentPages(ask: (page: PageAsk) => Promise<PageResult<Comme
   const pager = createPager<CommentRowState>(async (page) => {
     const list = await ask(page)
     const rows = (Array.isArray(list?.content) ? list.content : []).map((c) => ({
-      ...c, replyNum: Array.isArray(c.children) ? c.children.length : 0,
+      ...c, replyNum: replyCountOf(c),
     }))
     return { rows, count: rows.length, hasMore: Number(list?.pageNumber) < Number(list?.pageCount), totalCount: list?.totalCount }
   }, { size: 20, firstPage: 1 })

@@ -40,7 +40,7 @@ export interface CatalogOps {
   deleteCritic: Op<{ id: number | string }, null>
   /** The comment (of a post or of an official essay, whose id comes as `essayId`) with all its
    * replies, as the only element of `content`; `content` is empty when the comment is gone. */
-  commentList: Op<{ essayId: number | string; commentId: number | string }, { content: Comment[] }>
+  commentList: Op<{ essayId: number | string; commentId: number | string; pageNumber?: number; pageSize?: number }, { content: Comment[] }>
   /** Replies to a comment. */
   getReplyComment: Op<{ commentId: number | string; content: string }, null>
   /** Replies to a reply (one more reply under the same comment, answering that reply's author). */

@@ -245,7 +245,10 @@ export interface Comment {
   praise: number
   /** 1 when the viewer likes it. */
   like: 0 | 1
+  /** In a list, the first replies (oldest first); from `catalog.commentList`, the asked page of them. */
   children: CommentReply[]
+  /** How many replies the comment has in all. */
+  replyTotal: number
 }
 
 /** The day's sign-in: days signed in a row and the gold that day brought. */

@@ -42,7 +42,7 @@ async function open(url: string): Promise<HTMLElement> {
 let nextId = 5000
 const comment = (over: Partial<Comment> = {}): Comment => ({
   id: nextId++, essayId: 1, officialEssayId: null, memberId: 90, headImg: '', nickname: '评论者', createTime: Date.UTC(2026, 0, 5, 4),
-  content: '一条评论', praise: 2, like: 0, children: [], ...over,
+  content: '一条评论', praise: 2, like: 0, children: [], replyTotal: over.children?.length ?? 0, ...over,
 })
 const reply = (over: Partial<CommentReply> = {}): CommentReply => ({
   id: nextId++, memberId: 91, fromMemberId: 91, headImg: '', nickname: '回复者', createTime: Date.UTC(2026, 0, 5, 5),
@@ -247,6 +247,30 @@ describe('the comment replies', () => {
   function repliesOf(c: Comment | null) {
     hb.overrides.set('catalog.commentList', () => ok({ content: c ? [c] : [] }))
   }
+
+  it('shows twenty replies, then the next twenty at "查看更多回复" or at the scroll\'s end, until all are shown', async () => {
+    const db = hb.backend.db
+    const post = db.prepare('SELECT id FROM post WHERE status = 1 LIMIT 1').pluck().get() as number
+    const author = db.prepare("SELECT id FROM member WHERE phone = '13800000002'").pluck().get() as number
+    const add = db.prepare('INSERT INTO comment (post_id, parent_id, member_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
+    const top = Number(add.run(post, null, author, '楼主', 1_700_000_000_000).lastInsertRowid)
+    for (let i = 0; i < 45; i++) add.run(post, top, author, `第${i}条回复`, 1_700_000_001_000 + i * 1000)
+    const frame = await open(`${REPLIES}?essayId=${post}&commentId=${top}`)
+    const shown = () => [...frame.querySelectorAll('.replies__list .comment-row')].length
+    expect(frame.querySelector('.nav-bar__title')!.textContent).toBe('45条回复')
+    expect(shown()).toBe(20)
+    frame.querySelector<HTMLButtonElement>('[data-testid="more-replies"]')!.click()
+    await vi.waitFor(() => expect(shown()).toBe(40))
+    const el = frame.querySelector<HTMLElement>('.replies__scroll')!
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    el.scrollTop = 400
+    el.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(shown()).toBe(45))
+    expect(frame.querySelector('[data-testid="more-replies"]')).toBeNull()
+    expect(frame.querySelector('.replies__list')!.textContent).toContain('第44条回复')
+    expect(hb.callsOf('catalog.commentList').map((c) => c.args.pageNumber)).toEqual([1, 2, 3])
+  })
 
   it('titles a comment without replies "0条回复" and sends back replyNum 0', async () => {
     repliesOf(comment({ id: 11, like: 1, praise: 4 }))

@@ -5,6 +5,8 @@
  * another reply, whose author is `to_member_id`. The `comment_total` of a post or essay counts its
  * shown comments and replies together. */
 import type { Comment, CommentReply } from '../../../src/contract'
+import { keptCount } from '../../counts'
+import { COUNTS } from '../content/counts'
 import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
@@ -14,6 +16,10 @@ import { idArg } from './circle'
 import { postById } from './posts'
 
 export const COMMENT_MAX = 500
+/** Replies shown under a comment in a list; the replies screen pages through the rest. */
+export const REPLY_PREVIEW = 3
+/** Comments and replies one member may write in a minute. */
+export const COMMENTS_PER_MINUTE = 120
 
 /** Free text of a comment or reply: 1 to 500 characters, kept as typed (shown as text, never markup). */
 function commentText(args: Record<string, unknown>): string {
@@ -50,22 +56,28 @@ function replyOf(r: CommentRow, parent: CommentRow): CommentReply {
   }
 }
 
-function withReplies(db: DB, c: CommentRow, viewer: number | null): Comment {
-  const replies = db.prepare(`${COMMENT_SELECT} WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.create_time, c.id`)
-    .all({ parent: c.id, viewer }) as CommentRow[]
+/** A comment with one page of its replies (oldest first) and the count of all of them. */
+function withReplies(db: DB, c: CommentRow, viewer: number | null, p: { pageSize: number; offset: number } = { pageSize: REPLY_PREVIEW, offset: 0 }): Comment {
+  const replyTotal = keptCount(db, `${COUNTS.commentReplies.name}:${c.id}`)
+  const replies = p.offset < replyTotal
+    ? db.prepare(`${COMMENT_SELECT} WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.create_time, c.id LIMIT @limit OFFSET @offset`)
+      .all({ parent: c.id, viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]
+    : []
   return {
     id: c.id, essayId: c.post_id, officialEssayId: c.official_essay_id, memberId: c.member_id, headImg: c.head_img,
     nickname: c.nickname, createTime: c.create_time, content: c.content, praise: c.praise_total, like: c.liked ? 1 : 0,
-    children: replies.map((r) => replyOf(r, c)),
+    children: replies.map((r) => replyOf(r, c)), replyTotal,
   }
 }
 
-/** One page of the top-level comments of a post or an essay, newest first, each with its replies. */
+/** One page of the top-level comments of a post or an essay, newest first, each with its first replies. */
 export function commentPage(db: DB, o: Owner, viewer: number | null, p: { pageNumber: number; pageSize: number; offset: number }) {
   const col = ownerColumn(o)
   const total = db.prepare(`SELECT COUNT(*) FROM comment WHERE ${col} = ? AND parent_id IS NULL AND status = 1`).pluck().get(ownerId(o)) as number
-  const rows = db.prepare(`${COMMENT_SELECT} WHERE c.${col} = @owner AND c.parent_id IS NULL AND c.status = 1
-    ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`).all({ owner: ownerId(o), viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]
+  const rows = p.offset < total
+    ? db.prepare(`${COMMENT_SELECT} WHERE c.${col} = @owner AND c.parent_id IS NULL AND c.status = 1
+      ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`).all({ owner: ownerId(o), viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]
+    : []
   return pageResult(rows.map((c) => withReplies(db, c, viewer)), total, p)
 }
 
@@ -88,6 +100,9 @@ function requireOwner(db: DB, o: Owner): void {
 
 function addComment(db: DB, o: Owner, memberId: number, content: string, reply?: { parent: number; to: number; type: 1 | 2 }): number {
   requireOwner(db, o)
+  // Comments and replies together, over the last minute.
+  const recent = db.prepare('SELECT COUNT(*) FROM comment WHERE member_id = ? AND create_time > ?').pluck().get(memberId, now() - 60_000) as number
+  if (recent >= COMMENTS_PER_MINUTE) throw new ApiError('评论太频繁了，请稍等一分钟再发', 1, 429)
   const id = Number(db.prepare(`INSERT INTO comment (${ownerColumn(o)}, parent_id, member_id, to_member_id, reply_type, content, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`).run(ownerId(o), reply?.parent ?? null, memberId, reply?.to ?? null, reply?.type ?? null, content, now()).lastInsertRowid)
   addToTotal(db, o, 1)
@@ -155,9 +170,11 @@ export const commentOps: Handlers = {
       const owner = idArg(args, 'essayId', '帖子编号')
       const id = idArg(args, 'commentId', '评论编号')
       const viewer = ctx.member?.id ?? null
+      // The comment with one page of its replies (20 unless asked otherwise).
+      const p = paging(args)
       const row = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.id = @id AND c.parent_id IS NULL AND c.status = 1
         AND (c.post_id = @owner OR c.official_essay_id = @owner)`).get({ id, owner, viewer }) as CommentRow | undefined
-      return { content: row ? [withReplies(ctx.db, row, viewer)] : [] }
+      return { content: row ? [withReplies(ctx.db, row, viewer, p)] : [] }
     },
 
     getReplyComment(args, ctx) {

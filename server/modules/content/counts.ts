@@ -11,4 +11,6 @@ export const COUNTS = {
   walkersListed: { name: 'walkers_listed', table: 'pet_walk_info', when: '$.audit_status = 1', columns: ['audit_status'] },
   /** Foster homes that take orders, open, with a name: the foster list. */
   homesListed: { name: 'homes_listed', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> ''", columns: ['status', 'admin_status', 'name'] },
+  /** Each comment's shown replies. */
+  commentReplies: { name: 'comment_replies', table: 'comment', when: '$.parent_id IS NOT NULL AND $.status = 1', key: '$.parent_id', columns: ['parent_id', 'status'] },
 } satisfies Record<string, KeptCount>

@@ -130,15 +130,19 @@ const COMMENT_COLUMNS = `c.*, m.head_img, m.nickname, tm.nickname AS to_nickname
   EXISTS (SELECT 1 FROM comment_praise x WHERE x.comment_id = c.id AND x.member_id = @viewer) AS liked`
 const COMMENT_JOINS = 'JOIN member m ON m.id = c.member_id LEFT JOIN member tm ON tm.id = c.to_member_id'
 
-/** One page of the top-level comments of an official essay, newest first, each with its replies. */
+/** Replies shown under a comment in a list; the replies screen pages through the rest. */
+const REPLY_PREVIEW = 3
+
+/** One page of the top-level comments of an official essay, newest first, each with its first replies. */
 export function essayComments(db: DB, essayId: number, viewer: number | null, p: { pageNumber: number; pageSize: number; offset: number }) {
   const total = db.prepare('SELECT COUNT(*) FROM comment WHERE official_essay_id = ? AND parent_id IS NULL AND status = 1').pluck().get(essayId) as number
-  const rows = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
-    WHERE c.official_essay_id = @essayId AND c.parent_id IS NULL AND c.status = 1
-    ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ essayId, viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]
+  const rows = p.offset < total
+    ? db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
+      WHERE c.official_essay_id = @essayId AND c.parent_id IS NULL AND c.status = 1
+      ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`).all({ essayId, viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]
+    : []
   const repliesOf = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
-    WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.create_time, c.id`)
+    WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.create_time, c.id LIMIT ${REPLY_PREVIEW}`)
   const content: Comment[] = rows.map((c) => ({
     id: c.id, essayId: c.post_id, officialEssayId: c.official_essay_id, memberId: c.member_id,
     headImg: c.head_img, nickname: c.nickname, createTime: c.create_time, content: c.content,
@@ -148,6 +152,7 @@ export function essayComments(db: DB, essayId: number, viewer: number | null, p:
       createTime: r.create_time, content: r.content, praise: r.praise_total, like: r.liked ? 1 : 0,
       toNickname: r.reply_type === 2 ? (r.to_nickname ?? '') : c.nickname, replyType: r.reply_type === 2 ? 2 : 1,
     })),
+    replyTotal: keptCount(db, `${COUNTS.commentReplies.name}:${c.id}`),
   }))
   return pageResult(content, total, p)
 }
