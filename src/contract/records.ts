@@ -347,6 +347,9 @@ export interface CouponRecord {
   snaptActivityType: 1 | 2 | 3
   snaptUseStime: number
   snaptUseEtime: number
+  /** In the member's own list (`address.couponList`) only: 0 usable, 1 held by an order not yet
+   * served, 2 used, 3 expired. The order forms' lists hold usable coupons only. */
+  useState?: 0 | 1 | 2 | 3
 }
 
 /** A recharge tier of the pet-coin card, in yuan: what is paid and what is given on top. */

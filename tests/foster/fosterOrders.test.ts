@@ -116,6 +116,37 @@ describe('foster orders: lists and sides', () => {
     expect(be.argsOf('pet.breedConfirm')).toHaveLength(1)
   })
 
+  it('a move reloads every loaded tab it changes: the accepted order is in 已确认 at once, and a tab it left alone is not asked', async () => {
+    const { signInAs } = await import('../helpers/backend')
+    be.token = signInAs(be.backend, '13800000003')
+    await open('?type=true')
+    await tab(2)
+    await vi.waitFor(() => expect(cards(2).length).toBe(1))
+    const confirmedBefore = cards(2).map((c) => c.textContent)
+    await tab(1)
+    await vi.waitFor(() => expect(cards(1).length).toBe(1))
+    const asked = (status: string) => be.argsOf('pet.orderList').filter((a) => a.orderStatus === status).length
+    const before = { 10: asked('10'), 15: asked('15'), 20: asked('20'), 30: asked('30') }
+    await click([...cards(1)[0].querySelectorAll('.card__btn')].find((x) => x.textContent === '确认接单'))
+    await confirmDialog()
+    await vi.waitFor(() => expect(cards(2)).toHaveLength(2))
+    expect(cards(1)).toHaveLength(0)
+    expect(cards(2).map((c) => c.textContent)).toEqual(expect.arrayContaining(confirmedBefore))
+    expect({ 10: asked('10'), 15: asked('15'), 20: asked('20'), 30: asked('30') }).toEqual({ 10: before[10] + 1, 15: before[15] + 1, 20: before[20], 30: before[30] })
+  })
+
+  it('coming back to the list (after a review on its own screen) reloads the loaded tabs', async () => {
+    await open()
+    const asked = () => be.argsOf('pet.orderList').length
+    const before = asked()
+    await navigateTo(DETAIL + '?id=1')
+    await settle()
+    const { navigateBack } = await import('@/platform/pages')
+    await navigateBack()
+    await settle()
+    await vi.waitFor(() => expect(asked()).toBeGreaterThan(before))
+  })
+
   it('paying an unpaid order: a failure keeps the pop-up and the way; success reloads the current tab', async () => {
     let outcome: 'fail' | 'success' = 'fail'
     setPaymentDriver(async () => outcome)

@@ -63,6 +63,25 @@ describe('my coupons', () => {
     expect(b.count('address/couponList')).toBe(2)
   })
 
+  it('greys a used, held or expired coupon with its state, and never lets it be picked', async () => {
+    const got: unknown[] = []
+    $on('selectCoupon', (c) => got.push(c))
+    scriptedBackend({ 'address/couponList': [coupon({ id: 1, useState: 0 }), coupon({ id: 2, useState: 2 }), coupon({ id: 3, useState: 3 }), coupon({ id: 4, useState: 1 })] })
+    await navigateTo(COUPONS + '?pageType=1')
+    await settle()
+    const rows = [...topFrame()!.querySelectorAll<HTMLElement>('.coupon')]
+    expect(rows.map((r) => r.querySelector('.coupon__state')?.textContent ?? '')).toEqual(['', '已使用', '已过期', '使用中'])
+    expect(rows.map((r) => r.classList.contains('coupon--off'))).toEqual([false, true, true, true])
+    expect(rows.map((r) => r.tagName)).toEqual(['BUTTON', 'DIV', 'DIV', 'DIV'])
+    for (const r of rows.slice(1)) r.click()
+    await settle()
+    expect(got).toEqual([])
+    expect(paths().at(-1)).toBe(COUPONS)
+    rows[0].click()
+    await settle()
+    expect(got).toEqual([expect.objectContaining({ id: 1 })])
+  })
+
   it('asks again on coming back, and shows the empty picture without coupons', async () => {
     const b = scriptedBackend({ 'address/couponList': [] })
     await navigateTo(COUPONS)

@@ -31,6 +31,28 @@ describe('coupon lists', () => {
     expect(walk.find((c) => c.snaptName === '遛狗无门槛5元')).toMatchObject({ snaptType: 3, snaptFullAmt: 0, snaptReduceAmt: 5 })
     expect(b.call('walkdog', 'couponList', {}).body.code).toBe(401)
   })
+
+  it("the own list tells each coupon's state: usable, held by an order, used, expired", () => {
+    const b = backend()
+    const me = memberId(b)
+    const held = tx(b, () => grantCoupon(b.db, me, kindId(b, '通用无门槛8元')))
+    tx(b, () => reserveCoupon(b.db, { memberId: me, couponRecordId: held, use: 'foster', amountFen: 9000, orderKind: 'foster', orderId: 991 }))
+    const used = tx(b, () => grantCoupon(b.db, me, kindId(b, '通用无门槛8元')))
+    tx(b, () => { reserveCoupon(b.db, { memberId: me, couponRecordId: used, use: 'foster', amountFen: 9000, orderKind: 'foster', orderId: 992 }); useCoupon(b.db, 'foster', 992) })
+    const all = list(b, 'address')
+    const stateOf = (id: number) => all.find((c) => c.id === id)?.useState
+    expect(stateOf(held)).toBe(1)
+    expect(stateOf(used)).toBe(2)
+    const now = Date.now()
+    // Every other coupon: expired when its time is over, else usable exactly when the order lists offer it.
+    const offered = new Set([...list(b, 'walkdog'), ...list(b, 'pet')].map((c) => c.id))
+    for (const c of all.filter((x) => x.id !== held && x.id !== used)) {
+      if (c.useState === 2) continue
+      expect(c.useState, c.snaptName).toBe(c.snaptUseEtime <= now ? 3 : 0)
+      expect(offered.has(c.id), c.snaptName).toBe(c.useState === 0)
+    }
+    expect(all.some((c) => c.useState === 3)).toBe(true)
+  })
 })
 
 describe('applying a coupon', () => {

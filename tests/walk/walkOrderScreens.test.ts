@@ -156,6 +156,24 @@ describe('the walk-order list', () => {
     expect(opCalls(side === 'walker' ? 'walkdog.petWalkOrderWalkDog' : 'walkdog.petWalkOrderListByPage')).toHaveLength(1)
   })
 
+  it('back from publishing a review the list reloads: the reviewed walk no longer offers "评价"', async () => {
+    asRoles(OWNER, 0)
+    await open(ORDERS)
+    const i = cardOf('已完成待评价')
+    expect(buttonsOf(i)).toContain('评价')
+    const sn = cards()[i].text().match(/WD\d+/)![0]
+    await cards()[i].findAll('.order-card__btn').find((b) => b.text() === '评价')!.trigger('click')
+    await settleLong()
+    expect(topRoute()).toBe(COMMENT)
+    await tap(host, '.evaluate__post')
+    await wait(1000)
+    await settleLong()
+    expect(topRoute()).toBe(ORDERS)
+    const card = cards().find((c) => c.text().includes(sn))!
+    expect(card.find('.order-card__status').text()).toBe('已完成评价')
+    expect(card.findAll('.order-card__btn').map((b) => b.text())).not.toContain('评价')
+  })
+
   it('the owner: 100 offers payment, cancelling and the count-down; tracks above 300; chat with the walker', async () => {
     asRoles(OWNER, 0)
     setStorageSync('myUsername', `vorlk-${memberId(OWNER)}`)

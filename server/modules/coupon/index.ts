@@ -51,9 +51,13 @@ export function grantCoupon(db: DB, memberId: number, kindId: number, from = Dat
     from, from + kind.valid_days * DAY, Date.now()).lastInsertRowid)
 }
 
-/** Every coupon the member holds, in any state, the latest ending first. */
-export function allCoupons(db: DB, memberId: number): CouponRecord[] {
-  return (db.prepare('SELECT * FROM coupon_record WHERE member_id = ? ORDER BY end_time DESC, id DESC').all(memberId) as RecordRow[]).map(couponOf)
+/** Every coupon the member holds, in any state, the latest ending first, each with its state: used,
+ * held by an order, expired (its time over while still free) or usable. */
+export function allCoupons(db: DB, memberId: number, now = Date.now()): CouponRecord[] {
+  return (db.prepare('SELECT * FROM coupon_record WHERE member_id = ? ORDER BY end_time DESC, id DESC').all(memberId) as RecordRow[]).map((r) => ({
+    ...couponOf(r),
+    useState: r.state === COUPON_STATE.USED ? 2 : r.state === COUPON_STATE.RESERVED ? 1 : r.end_time <= now ? 3 : 0,
+  }))
 }
 
 /** The member's coupons that an order of this use could take now: free, within their time and for it. */
