@@ -19,7 +19,7 @@ export function operatorCommands(modules: ServerModule[]): Map<string, OperatorC
 
 function usage(commands: Map<string, OperatorCommand>, print: (l: string) => void): void {
   print('用法：npm run review -- 命令 [参数]')
-  print('  list  列出所有待审核的申请')
+  print('  list  列出所有待审核的申请，每行末尾是决定它的子命令')
   for (const [name, c] of commands) print(`  ${name}${c.args ? ' ' + c.args : ''}  ${c.summary}`)
 }
 

@@ -176,7 +176,8 @@ describe('certification', () => {
   it('the operator moves a submission 1 → 2 (with its records and roles) and 1 → 0 with the reason kept', async () => {
     const t = tokenOf('13722220000')
     call('submit', await identityOf(t), t)
-    expect(operator('list').out).toMatch(/身份认证 新会员（13722220000）/)
+    // Numbered in its own series, the line names the subcommands that decide it.
+    expect(operator('list').out).toMatch(/^#\d+ 身份认证 新会员（13722220000）.*（approve \/ reject）$/m)
     expect(operator('approve', String(pendingId(t, 1)))).toMatchObject({ code: 0 })
     expect(operator('approve', String(pendingId(t, 1)))).toEqual({ code: 1, out: `申请 ${pendingId(t, 1)} 不在审核中` })
 

@@ -74,7 +74,7 @@ describe("the walker's own profile", () => {
     expect(call('petWalkmyinfo', {}, t).data.priceList).toEqual([expect.objectContaining({ price: 39.5, cardPrice: 35 })])
     // Out of the list until approved.
     expect(call('petWalklistByPage', { pageNumber: 1, pageSize: 50 }).data.content.some((w: any) => w.id === id)).toBe(false)
-    expect(operator('list').out).toContain(`遛狗师资料 #${id} 阿杰2`)
+    expect(operator('list').out).toMatch(new RegExp(`^遛狗师资料 #${id} 阿杰2.*（approve-walker / reject-walker）$`, 'm'))
     expect(operator('approve-walker', String(id)).code).toBe(0)
     expect(call('petWalklistByPage', { pageNumber: 1, pageSize: 50 }).data.content.some((w: any) => w.id === id)).toBe(true)
     expect(operator('approve-walker', String(id))).toEqual({ code: 1, out: `遛狗师资料 ${id} 不在审核中` })

@@ -87,7 +87,7 @@ describe('withdrawals', () => {
     const page = () => ok(b, 'getDefineListUrl', { pageNumber: 1, pageSize: 20 }, t).content
     expect(page()[0]).toMatchObject({ biz: 16, amt: 20, direct: -1, status: 0 })
 
-    expect(operator(b, 'list').lines.some((l) => l.includes(`提现 #${first}`) && l.includes('¥12.50'))).toBe(true)
+    expect(operator(b, 'list').lines.some((l) => l.includes(`提现 #${first}`) && l.includes('¥12.50') && l.endsWith('（approve-withdrawal / reject-withdrawal）'))).toBe(true)
     expect(operator(b, 'reject-withdrawal', String(first)).code).toBe(1)
     expect(operator(b, 'reject-withdrawal', String(first), '账户信息有误').code).toBe(0)
     expect(operator(b, 'reject-withdrawal', String(first), '再来一次').lines).toEqual([`提现申请 ${first} 已处理过`])

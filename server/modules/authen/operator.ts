@@ -19,7 +19,8 @@ function who(ctx: OperatorContext, memberId: number): string {
 
 function summaryLine(ctx: OperatorContext, row: SubmissionRow): string {
   const detail = row.type === TYPE.IDENTITY ? `${row.real_name} ${maskIdCard(row.id_card)}` : `支付宝 ${row.zfb_account || '（未填）'}`
-  return `#${row.id} ${TYPE_NAME[row.type]} ${who(ctx, row.member_id)} ${detail} 提交于 ${time(row.update_time)}`
+  // Every module numbers its own rows, so a line says which subcommands decide it.
+  return `#${row.id} ${TYPE_NAME[row.type]} ${who(ctx, row.member_id)} ${detail} 提交于 ${time(row.update_time)}（approve / reject）`
 }
 
 export function pendingCertifications(ctx: OperatorContext): string[] {

@@ -100,7 +100,7 @@ const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'A
 function withdrawalLine(ctx: OperatorContext, w: WithdrawalRow): string {
   const m = ctx.db.prepare('SELECT phone, nickname FROM member WHERE id = ?').get(w.member_id) as { phone: string; nickname: string } | undefined
   const what = w.account === 'balance' ? '余额提现' : '捐助余额提现'
-  return `提现 #${w.id} ${what} ${m ? `${m.nickname}（${m.phone}）` : `会员 ${w.member_id}`} ¥${fenToYuan(w.amount_fen).toFixed(2)} 申请于 ${time(w.create_time)}`
+  return `提现 #${w.id} ${what} ${m ? `${m.nickname}（${m.phone}）` : `会员 ${w.member_id}`} ¥${fenToYuan(w.amount_fen).toFixed(2)} 申请于 ${time(w.create_time)}（approve-withdrawal / reject-withdrawal）`
 }
 
 function idArg(argv: string[], example: string): number {
