@@ -36,9 +36,16 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
 
   await form.locator('[data-testid="date-row"]').click()
   const sheet = page.locator('[data-testid="date-range"]')
-  await sheet.locator('[data-testid="range-begin"]').fill(day(7))
-  await sheet.locator('[data-testid="range-end"]').fill(day(10))
-  await sheet.getByRole('button', { name: '确定' }).click()
+  // The days are picked on the kit's date columns (年, 月, 日), the start first, then the end.
+  for (const [id, d] of [['range-begin', day(7)], ['range-end', day(10)]]) {
+    const [y, m, dd] = d.split('-')
+    const picker = sheet.locator(`[data-testid="${id}"]`)
+    for (const [i, text] of [[0, `${y}年`], [1, `${m}月`], [2, `${dd}日`]] as const) {
+      await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: text }).dispatchEvent('click')
+      await page.waitForTimeout(400)
+    }
+    await sheet.locator('.van-picker__confirm').click()
+  }
   await form.locator('[data-testid="time-field"]').evaluate((el: HTMLInputElement, v) => { if (el.value !== v) throw new Error(el.value) }, `${day(7)}~${day(10)}`)
   await form.locator('[data-testid="extra-row"]', { hasText: '洗澡' }).getByRole('button', { name: '增加洗澡' }).click()
   await page.waitForFunction(() => document.querySelector('.page-frame--active [data-testid="amt-total"]')?.textContent === '￥254')

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { DatePicker } from 'vant'
+import { chinaToday } from '@/common/chinaTime'
 import { navigateTo, switchTab } from '@/platform/pages'
 import { $emit } from '@/platform/events'
 import { defineScreens } from '@/platform/pages/screens'
@@ -30,7 +33,7 @@ beforeEach(async () => {
   payments = []
   outcome = 'success'
   setPaymentDriver(async (req) => { payments.push(req); return outcome })
-  await mountHost()
+  host = await mountHost()
   defineScreens({ [HOME]: defineComponent({ setup: () => () => h('div', 'home') }) })
   await switchTab(HOME)
   await settle()
@@ -48,19 +51,42 @@ async function open(): Promise<void> {
   await vi.waitFor(() => expect($$('pet-tile').length).toBeGreaterThan(0))
 }
 
+let host: VueWrapper
+
+/** Sets the two date columns of the range sheet as a member scrolls them, then confirms. */
 async function chooseRange(begin: string, end: string): Promise<void> {
   await click($('date-row'))
   const sheet = document.body.querySelector<HTMLElement>('[data-testid="date-range"]')!
-  for (const [id, v] of [['range-begin', begin], ['range-end', end]]) {
-    const input = sheet.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!
-    input.value = v
-    input.dispatchEvent(new Event('input'))
-  }
+  const [from, to] = host.findAllComponents(DatePicker).filter((p) => sheet.contains(p.element as Node))
+  from.vm.$emit('update:modelValue', begin.split('-'))
+  to.vm.$emit('update:modelValue', end.split('-'))
   await settle()
-  await click([...sheet.querySelectorAll('button')].find((b) => b.textContent === '确定'))
+  // "下一步" moves to the last day's columns, "确定" confirms.
+  expect(sheet.querySelector('.van-picker__confirm')?.textContent).toBe('下一步')
+  await click(sheet.querySelector('.van-picker__confirm'))
+  expect(sheet.querySelector('.van-picker__confirm')?.textContent).toBe('确定')
+  await click(sheet.querySelector('.van-picker__confirm'))
 }
 
 describe('foster order form: the quote', () => {
+  it('picks the days on the kit\'s date columns in Chinese, from China\'s today, with the end never before the start', async () => {
+    await open()
+    await click($('date-row'))
+    const sheet = document.body.querySelector<HTMLElement>('[data-testid="date-range"]')!
+    expect(sheet.querySelector('input[type="date"]')).toBeNull()
+    const [from, to] = host.findAllComponents(DatePicker).filter((p) => sheet.contains(p.element as Node))
+    expect(from.props('modelValue')).toEqual(chinaToday().split('-'))
+    const columns = [...from.element.querySelectorAll('.van-picker-column')].map((c) => c.querySelector('.van-picker-column__item')?.textContent ?? '')
+    expect(columns.map((t) => t.slice(-1))).toEqual(['年', '月', '日'])
+    expect(sheet.textContent).toContain('开始日期')
+    expect(sheet.textContent).toContain('结束日期')
+    // A start later than the end moves the end's earliest day with it.
+    from.vm.$emit('update:modelValue', day(20).split('-'))
+    await settle()
+    const min = to.props('minDate') as Date
+    expect([min.getFullYear(), min.getMonth() + 1, min.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(day(20))
+  })
+
   it('without a range no trigger asks a quote; a range asks one with both days and "yyyy-mm-dd~yyyy-mm-dd"', async () => {
     await open()
     await click($$('pet-tile')[1])
