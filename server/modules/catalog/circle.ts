@@ -160,8 +160,8 @@ export const circleOps: Handlers = {
       let rows: BriefRow[] = []
       if (p.offset < total && here) {
         const near = nearestRows(here.lat, here.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`SELECT pl.member_id AS id, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance
-          FROM member_place pl CROSS JOIN member_city mc ON mc.member_id = pl.member_id CROSS JOIN member m ON m.id = pl.member_id
-          WHERE pl.lat BETWEEN @minLat AND @maxLat AND pl.lng BETWEEN @minLng AND @maxLng AND mc.city = @city AND ${others}`)
+          FROM member_place pl CROSS JOIN member_city mc ON mc.member_id = pl.member_id
+          WHERE pl.lat BETWEEN @minLat AND @maxLat AND +pl.lng BETWEEN @minLng AND @maxLng AND mc.city = @city AND ${others.replace(/\bm\.id\b/g, 'pl.member_id')}`)
           .all({ ...params, ...box }) as { id: number; distance: number | null }[], { band: (d) => Math.max(1, Math.ceil(d / 1000)) }).slice(p.offset)
         const byId = new Map((ctx.db.prepare(`${select} FROM member m JOIN member_city mc ON mc.member_id = m.id LEFT JOIN member_place pl ON pl.member_id = m.id
           WHERE m.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(near.map((x) => x.id)) }) as BriefRow[]).map((r) => [r.id, r]))

@@ -87,7 +87,7 @@ export const fosterHomeOps: Handlers = {
       } else if (field === 'dis' && direction === 'ASC' && at) {
         // Nearest first: the homes around the point, box by growing box; the unplaced after them.
         const near = nearestRows(at.lat, at.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`SELECT h.id, geo_distance(@lat, @lng, h.lat, h.lng) AS distance
-          FROM pet_home h WHERE ${where} AND h.lat BETWEEN @minLat AND @maxLat AND h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as { id: number; distance: number | null }[])
+          FROM pet_home h WHERE ${where} AND h.lat BETWEEN @minLat AND @maxLat AND +h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as { id: number; distance: number | null }[])
           .slice(p.offset)
         const byId = new Map((ctx.db.prepare(`${select} AND h.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(near.map((x) => x.id)) }) as HomeRow[]).map((r) => [r.id, r]))
         rows = near.map((x) => byId.get(x.id)!)
