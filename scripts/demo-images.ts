@@ -179,13 +179,18 @@ function indoor(w: number, h: number, r: Rng, pets: number): string {
   return parts.join('')
 }
 
-function personAvatar(size: number, r: Rng): string {
+/** The demo members whose faces are a man's (server/modules/core.ts, server/modules/content/demoData.ts):
+ * their avatars have short hair, the women's long hair. */
+const MEN_AVATARS = new Set([2, 4, 5, 8, 9, 11, 12, 16])
+
+function personAvatar(size: number, r: Rng, man: boolean): string {
   const bg = r.pick(['#ffe0b5', '#ffd1c1', '#fff0d0', '#f9d9a6', '#ffe8d6'])
   const skin = r.pick(['#f6d2b5', '#eec3a0', '#f2c9a9', '#e7b892'])
   const hair = r.pick(['#3b2a20', '#5b4636', '#2d2420', '#7a4a2a'])
   const shirt = r.pick(ACCENTS)
   const c = size / 2
-  const long = r.next() < 0.5
+  r.next()
+  const long = !man
   return `<rect width="${size}" height="${size}" fill="${bg}"/>
     ${long ? `<rect x="${c - 34}" y="${c - 30}" width="68" height="70" rx="30" fill="${hair}"/>` : ''}
     <ellipse cx="${c}" cy="${size + 10}" rx="${size * 0.42}" ry="${size * 0.36}" fill="${shirt}"/>
@@ -236,7 +241,7 @@ function pictures(): Picture[] {
   for (let n = 1; n <= names.avatarCount; n++) {
     const r = rng(1000 + n)
     // Members 1 and 10 show their pets, the others their faces.
-    add(names.avatar(n), 128, 128, n === 1 || n === 10 || n === 15 ? petAvatar(128, r) : personAvatar(128, r))
+    add(names.avatar(n), 128, 128, n === 1 || n === 10 || n === 15 ? petAvatar(128, r) : personAvatar(128, r, MEN_AVATARS.has(n)))
   }
   BANNER_TEXTS.forEach(([title, sub], i) => {
     const r = rng(2000 + i)

@@ -20,7 +20,7 @@ const pictures: [string, number, number, string][] = [
     <rect x="6" y="6" width="678" height="348" rx="24" fill="none" stroke="url(#gold)" stroke-opacity="0.55" stroke-width="2"/>
     ${paw(600, 250, 46, '#c9a063', 18).replace('fill="#c9a063"', 'fill="#c9a063" fill-opacity="0.18"')}
     ${paw(520, 110, 22, '#c9a063', -12).replace('fill="#c9a063"', 'fill="#c9a063" fill-opacity="0.14"')}
-    <text x="40" y="326" font-family="'Helvetica Neue', Arial, sans-serif" font-size="22" letter-spacing="6" fill="#c9a063" fill-opacity="0.8">TOVIRA PET COIN</text>`)],
+    <text x="40" y="326" font-family="'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="24" letter-spacing="4" fill="#c9a063" fill-opacity="0.8">Tovira 宠币卡</text>`)],
   // The wallet card's background: the app's orange.
   [path.join(user, 'one.png'), 690, 300, svg(690, 300, `
     <defs><linearGradient id="o" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f6c07f"/><stop offset="1" stop-color="#e9903a"/></linearGradient></defs>

@@ -14,6 +14,8 @@ import { signInAs } from '../helpers/backend'
 import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
 import { toastText } from '../app/support'
 import { distanceM } from '../../server/modules/content/shared'
+import { weatherReply } from '../../server/modules/content/standins'
+import { walkAdvice } from '@/pages/home/walkAdvice'
 import { useRegionTable } from '../city/helpers'
 import { deferred, homeBackend, ok, refused, stubOutside, type HomeBackend, type OutsideRequests } from './support'
 
@@ -28,6 +30,11 @@ const fixIn = (city: string): LocationResult => ({
 })
 
 const HOME = '/pages/home/homePage'
+/** The weather line the stand-in gives a city now (the temperature follows the season). */
+function weatherFor(city: string): string {
+  const live = (weatherReply('0123456789abcdef0123456789abcdef', city) as { lives: { weather: string; temperature: string }[] }).lives[0]
+  return `当前温度${live.temperature}℃${live.weather},${walkAdvice(live.weather, live.temperature)}`
+}
 let hb: HomeBackend
 let out: OutsideRequests
 let chat: ReturnType<typeof vi.spyOn>
@@ -84,7 +91,7 @@ describe('the blocks of the home tab', () => {
     await openHome()
     expect(cityBar()).toBe('苏州')
     expect(q('.home-search')?.textContent).toContain('搜索')
-    expect(weatherLine()).toBe('当前温度22℃多云,适宜遛狗')
+    expect(weatherLine()).toBe(weatherFor('苏州市'))
     expect(q('.home-weather [data-weather]')?.getAttribute('data-weather')).toBe('cloudy')
     expect(out.weatherCities()).toEqual(['苏州市'])
     expect(qa('.home-banner--top .van-swipe-item')).toHaveLength(hb.backend.db.prepare('SELECT COUNT(*) FROM banner WHERE position = 1 AND status = 1').pluck().get() as number)
@@ -111,7 +118,7 @@ describe('the blocks of the home tab', () => {
     await setCity('苏州市')
     await openHome()
     expect(cityBar()).toBe('苏州')
-    expect(weatherLine()).toBe('当前温度22℃多云,适宜遛狗')
+    expect(weatherLine()).toBe(weatherFor('苏州市'))
     expect(chat).not.toHaveBeenCalled()
     expect(located).not.toHaveBeenCalled()
     for (const op of ['user.signIn', 'user.getRedDot', 'message.lastNotice']) expect(hb.callsOf(op)).toEqual([])
@@ -245,7 +252,7 @@ describe('the city bar and the weather (signed in)', () => {
     expect(chat).toHaveBeenCalledTimes(1)
     expect(useAppStore().vuex_city?.label).toBe('苏州市')
     expect(cityBar()).toBe('苏州')
-    expect(weatherLine()).toBe('当前温度22℃多云,适宜遛狗')
+    expect(weatherLine()).toBe(weatherFor('苏州市'))
   })
 
   it('a failed location leaves "定位" and the weather hint; no default city is set', async () => {
@@ -271,7 +278,7 @@ describe('the city bar and the weather (signed in)', () => {
     $emit('cityChange', { city: useAppStore().vuex_city })
     await settleAll()
     expect(out.weatherCities()).toEqual(['苏州市', '哈尔滨市'])
-    expect(weatherLine()).not.toBe('当前温度22℃多云,适宜遛狗')
+    expect(weatherLine()).not.toBe(weatherFor('苏州市'))
     expect(cityBar()).toBe('哈尔滨')
     $emit('cityChange', {})
     await settleAll()

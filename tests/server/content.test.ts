@@ -1,3 +1,4 @@
+import { weatherReply } from '../../server/modules/content/standins'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -362,11 +363,27 @@ describe('stand-ins and demo pictures', () => {
   }
   const KEY = '0123456789abcdef0123456789abcdef'
 
+  it('follows the season and the city: cold in a northern January, warm in a southern July, snow not rain below freezing', () => {
+    const at = (month: number, hour = 14) => Date.UTC(2026, month - 1, 20, hour - 8)
+    const t = (city: string, when: number) => Number((weatherReply(KEY, city, when) as any).lives[0].temperature)
+    for (const city of ['苏州市', '北京市', '哈尔滨市', '广州市']) expect(t(city, at(1))).toBeLessThan(t(city, at(7)))
+    expect(t('哈尔滨市', at(1))).toBeLessThan(-5)
+    expect(t('苏州市', at(12))).toBeLessThan(15)
+    expect(t('苏州市', at(7))).toBeGreaterThan(24)
+    expect(t('广州市', at(1))).toBeGreaterThan(t('北京市', at(1)) + 10)
+    expect(t('苏州市', at(1, 4))).toBeLessThan(t('苏州市', at(1, 15)))
+    for (const city of ['哈尔滨市', '北京市']) {
+      const live = (weatherReply(KEY, city, at(1)) as any).lives[0]
+      expect(live.weather).not.toMatch(/雨/)
+    }
+  })
+
   it('answers the weather in the provider\'s shape, the same for the same city', async () => {
     const { app } = await server()
     const get = async (query: string) => (await app.inject({ method: 'GET', url: `/amap/v3/weather/weatherInfo?${query}` })).json()
     const suzhou = await get(`key=${KEY}&city=${encodeURIComponent('苏州市')}`)
-    expect(suzhou).toMatchObject({ status: '1', infocode: '10000', lives: [{ city: '苏州市', adcode: '320500', weather: '多云', temperature: '22' }] })
+    expect(suzhou).toMatchObject({ status: '1', infocode: '10000', lives: [{ city: '苏州市', adcode: '320500', weather: '多云' }] })
+    expect(Number.isInteger(Number(suzhou.lives[0].temperature))).toBe(true)
     expect((await get(`key=${KEY}&city=320500`)).lives[0].weather).toBe('多云')
     const a = await get(`key=${KEY}&city=${encodeURIComponent('绍兴市')}`)
     expect(await get(`key=${KEY}&city=${encodeURIComponent('绍兴市')}`)).toEqual(a)

@@ -7,19 +7,19 @@ import type { DB } from '../../db'
 import { framedBySelf } from '../../security'
 import { chinaDay, now } from './clock'
 
-interface City { name: string; adcode: string; province: string }
+interface City { name: string; adcode: string; province: string; lat: number }
 
 const CITIES: City[] = [
-  { name: '苏州市', adcode: '320500', province: '江苏' },
-  { name: '南京市', adcode: '320100', province: '江苏' },
-  { name: '无锡市', adcode: '320200', province: '江苏' },
-  { name: '上海市', adcode: '310000', province: '上海' },
-  { name: '杭州市', adcode: '330100', province: '浙江' },
-  { name: '北京市', adcode: '110000', province: '北京' },
-  { name: '广州市', adcode: '440100', province: '广东' },
-  { name: '深圳市', adcode: '440300', province: '广东' },
-  { name: '成都市', adcode: '510100', province: '四川' },
-  { name: '哈尔滨市', adcode: '230100', province: '黑龙江' },
+  { name: '苏州市', adcode: '320500', province: '江苏', lat: 31.3 },
+  { name: '南京市', adcode: '320100', province: '江苏', lat: 32.06 },
+  { name: '无锡市', adcode: '320200', province: '江苏', lat: 31.49 },
+  { name: '上海市', adcode: '310000', province: '上海', lat: 31.23 },
+  { name: '杭州市', adcode: '330100', province: '浙江', lat: 30.27 },
+  { name: '北京市', adcode: '110000', province: '北京', lat: 39.9 },
+  { name: '广州市', adcode: '440100', province: '广东', lat: 23.13 },
+  { name: '深圳市', adcode: '440300', province: '广东', lat: 22.54 },
+  { name: '成都市', adcode: '510100', province: '四川', lat: 30.66 },
+  { name: '哈尔滨市', adcode: '230100', province: '黑龙江', lat: 45.8 },
 ]
 
 const WEATHERS = ['晴', '多云', '少云', '阴', '小雨', '中雨', '雷阵雨', '微风', '霾', '小雪', '晴', '多云']
@@ -43,8 +43,25 @@ function reportTime(at: number): string {
   return `${chinaDay(at)} ${pad(d.getUTCHours())}:00:00`
 }
 
-/** The live weather of a city, in the provider's reply shape. Our home city has fair weather for
- * walking; any other city gets a fixed pick of weather and temperature from its name or code. */
+/** The temperature a city has at a time of year: the yearly mean and swing follow the latitude (warm
+ * and even in the south, cold winters in the north), coldest in mid-January and warmest in mid-July
+ * China time, a little cooler before dawn than in the afternoon, and a few degrees apart from day to day. */
+export function seasonalTemperature(lat: number, at: number, h: number): number {
+  const d = new Date(at + 8 * 3600 * 1000)
+  const dayOfYear = (Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86_400_000
+  const mean = 27 - 0.75 * (lat - 18)
+  const swing = 5 + 0.6 * (lat - 18)
+  const season = -Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365)
+  const hour = d.getUTCHours() + d.getUTCMinutes() / 60
+  const daily = -2.5 * Math.cos((2 * Math.PI * (hour - 3)) / 24)
+  const dayToDay = ((hash(`${h}:${chinaDay(at)}`) % 7) - 3) * 0.8
+  return Math.round(mean + swing * season + daily + dayToDay)
+}
+
+/** The live weather of a city, in the provider's reply shape, following the season: our home city has
+ * fair weather for walking; any other city gets a fixed pick of weather from its name or code. The
+ * temperature follows the city's latitude and the time of year (a city we don't know counts as lying
+ * where our home city lies); rain turns to snow below freezing. */
 export function weatherReply(key: unknown, city: unknown, at = now()): Record<string, unknown> {
   if (typeof key !== 'string' || !/^[0-9a-fA-F]{32}$/.test(key)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
   if (typeof city !== 'string' || !city.trim()) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
@@ -54,8 +71,9 @@ export function weatherReply(key: unknown, city: unknown, at = now()): Record<st
   const name = known?.name ?? asked
   const h = hash(known?.adcode ?? asked)
   const fair = known?.adcode === '320500'
-  const weather = fair ? '多云' : WEATHERS[h % WEATHERS.length]
-  const temperature = fair ? 22 : (h >>> 8) % 42 - 6
+  const temperature = seasonalTemperature(known?.lat ?? CITIES[0].lat, at, h)
+  const picked = fair ? '多云' : WEATHERS[h % WEATHERS.length]
+  const weather = temperature <= 0 && /雨/.test(picked) ? '小雪' : temperature > 2 && picked === '小雪' ? '小雨' : picked
   const humidity = 35 + ((h >>> 16) % 55)
   return {
     status: '1', count: '1', info: 'OK', infocode: '10000',
