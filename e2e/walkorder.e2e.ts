@@ -116,6 +116,16 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   check(Math.round((walletAfter - walletBefore) * 100) === Math.round(paidYuan * 100), `the walker's wallet went up by ${paidYuan}: ${walletBefore} → ${walletAfter}`)
   const ledger = await api(page, baseUrl, 'user/getDefineListUrl', { pageNumber: 1, pageSize: 5 }, walkerToken) as { content: { biz: number; amt: number; direct: number }[] }
   check(ledger.content.some((r) => r.biz === 24 && r.amt === paidYuan && r.direct === 1), `the walker's ledger holds the income: ${JSON.stringify(ledger.content)}`)
+  // And the walker's own wallet screen shows both.
+  await actAs(page, baseUrl, dbFile, WALKER)
+  await page.evaluate(() => { location.hash = '#/pages_user/balance/mybalancePage' })
+  const wallet = page.locator(frame('/pages_user/balance/mybalancePage'))
+  // The screen writes whole yuan without decimals.
+  const shown = Number.isInteger(walletAfter) ? String(walletAfter) : walletAfter.toFixed(2)
+  await wallet.locator('.wallet__balance', { hasText: new RegExp(`¥\\s${shown.replace('.', '\\.')}$`) }).waitFor()
+  await wallet.locator('.wallet__row', { hasText: '遛狗订单的收益' }).filter({ hasText: `+${paidYuan}` }).first().waitFor()
+  await page.screenshot({ path: path.join(shots, 'walk-walker-wallet.png') })
+  await actAs(page, baseUrl, dbFile, OWNER)
 
   // The owner was told of each step, under the official account, with the messages tab's badge.
   const badge = await api(page, baseUrl, 'message/lastNotice', {}, ownerToken) as { num: number }
