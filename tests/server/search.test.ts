@@ -125,6 +125,26 @@ describe('searchInfo', () => {
   })
 })
 
+describe('the kept match counts', () => {
+  it('follow every change of the posts, by the post functions or by any other write', () => {
+    const { b, author } = withPosts(['柴犬一号', '柴犬二号', '金毛'])
+    const count = () => search(b, '柴犬').totalCount
+    expect(count()).toBe(2)
+    const id = insertPost(b.db, { memberId: author, communityId: null, title: '', content: '柴犬三号', imgs: '', city: null, createTime: 5000 })
+    expect(count()).toBe(3)
+    updatePost(b.db, id, { content: '金毛二号' })
+    expect(count()).toBe(2)
+    updatePost(b.db, id, { content: '又是柴犬' })
+    expect(count()).toBe(3)
+    deletePost(b.db, id)
+    expect(count()).toBe(2)
+    // A write that goes round the post functions (another process, a repair by hand) counts too.
+    b.db.prepare("UPDATE post SET status = 0 WHERE content = '柴犬一号'").run()
+    expect(count()).toBe(1)
+    expect(search(b, '柴犬').content.map((p: { content: string }) => p.content)).toEqual(['柴犬二号'])
+  })
+})
+
 describe('hot words', () => {
   it('ranks the keywords searched most in the last days that lead to a post, each with its newest post', () => {
     const { b } = withPosts(['泰迪的早餐', '泰迪的晚餐', '柴犬'])

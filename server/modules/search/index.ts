@@ -37,9 +37,37 @@ const HIDES_ANY = `SELECT EXISTS (SELECT 1 FROM member_shield WHERE member_id = 
  * counted with the viewer's filter instead. */
 const HIDDEN_ONE_BY_ONE = 500
 
+/** Every change of the index (a post written, edited, deleted) moves this number, in whichever
+ * process it happens: a trigger keeps it. */
+export function keepIndexVersion(db: DB): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS post_search_version (id INTEGER PRIMARY KEY CHECK (id = 1), v INTEGER NOT NULL);
+    INSERT OR IGNORE INTO post_search_version (id, v) VALUES (1, 0);
+    CREATE TRIGGER IF NOT EXISTS post_search_version_insert AFTER INSERT ON post BEGIN UPDATE post_search_version SET v = v + 1 WHERE id = 1; END;
+    CREATE TRIGGER IF NOT EXISTS post_search_version_update AFTER UPDATE OF title, content, status ON post BEGIN UPDATE post_search_version SET v = v + 1 WHERE id = 1; END;
+    CREATE TRIGGER IF NOT EXISTS post_search_version_delete AFTER DELETE ON post BEGIN UPDATE post_search_version SET v = v + 1 WHERE id = 1; END;`)
+}
+
+/** Keywords whose match counts are kept, the most recently asked. */
+const KEPT_MATCH_COUNTS = 500
+const matchCounts = new WeakMap<DB, Map<string, { v: number; n: number }>>()
+
+/** How many posts of the index match: counted once per keyword while the index stays as it was
+ * (a common keyword matches a large part of every post, and the count walks all its matches). */
+function indexMatches(db: DB, match: string): number {
+  const v = db.prepare('SELECT v FROM post_search_version WHERE id = 1').pluck().get() as number
+  let kept = matchCounts.get(db)
+  if (!kept) matchCounts.set(db, (kept = new Map()))
+  const hit = kept.get(match)
+  kept.delete(match)
+  const n = hit && hit.v === v ? hit.n : db.prepare('SELECT COUNT(*) FROM post_search WHERE post_search MATCH @match').pluck().get({ match }) as number
+  kept.set(match, { v, n })
+  if (kept.size > KEPT_MATCH_COUNTS) kept.delete(kept.keys().next().value as string)
+  return n
+}
+
 /** How many shown posts match, for this viewer. */
 function matchCount(db: DB, viewer: number | null, params: { viewer: number | null; match: string }): number {
-  const matches = db.prepare('SELECT COUNT(*) FROM post_search WHERE post_search MATCH @match').pluck().get(params) as number
+  const matches = indexMatches(db, params.match)
   if (viewer === null || !matches || !db.prepare(HIDES_ANY).pluck().get(params)) return matches
   const candidates = db.prepare(`SELECT COUNT(*) FROM (${HIDDEN_FOR_VIEWER})`).pluck().get(params) as number
   if (candidates > HIDDEN_ONE_BY_ONE) {
@@ -166,6 +194,7 @@ export default defineModule({
   name: 'search',
   migrations,
   prepare: registerSearchFunctions,
+  init: ({ db }) => keepIndexVersion(db),
   routes: (app, { db }) => schedulePrune(app, db, 'search prune', SEARCH_PRUNE),
   seed(db) {
     // Counted as members' searches over the last days.
