@@ -31,12 +31,11 @@ export function getSubNVueById(id: string): SubNVue | null {
     if (!host) return
     Object.assign(host.style, { position: 'absolute', zIndex: '20', left: style.left, bottom: style.bottom, width: style.width, height: style.height })
   }
-  /** The screen's frame, once it has drawn: the last one of its route is the newest. */
+  /** This screen's own frame, once it has drawn: never another open screen of the same route. */
   let closed = false
   const frameOf = async (): Promise<HTMLElement | null> => {
     for (let i = 0; i < 60 && !closed && typeof document !== 'undefined'; i++) {
-      const frames = document.querySelectorAll<HTMLElement>(`.page-frame[data-route="${page.ctx.path}"]`)
-      const el = frames[frames.length - 1]
+      const el = page.ctx.frameEl.value ?? document.querySelector<HTMLElement>(`.page-frame[data-page-id="${page.ctx.id}"]`)
       if (el) return el
       await new Promise((r) => setTimeout(r, 16))
     }

@@ -55,6 +55,19 @@ function withServer(change: Partial<PetHomeDetail['serverInfo']>): void {
 }
 
 describe('foster-home detail', () => {
+  it('a detail opened over another detail has its own action bar, in its own frame; each leaves with its screen', async () => {
+    await open(1)
+    await open(2)
+    const frames = [...document.querySelectorAll<HTMLElement>(`.page-frame[data-route="${DETAIL}"]`)]
+    expect(frames).toHaveLength(2)
+    expect(frames.map((f) => f.querySelectorAll('.sub-nvue').length)).toEqual([1, 1])
+    expect(frame().querySelector('.sub-nvue .sub-bar__book')).not.toBeNull()
+    await navigateBack()
+    await settle()
+    expect(document.querySelectorAll(`.page-frame[data-route="${DETAIL}"]`)).toHaveLength(1)
+    expect(frame().querySelectorAll('.sub-nvue')).toHaveLength(1)
+  })
+
   it('asks the home with three comments and shows its parts; "/天" for a price per day, "/次" otherwise', async () => {
     await open()
     expect(be.argsOf('pet.getPetHomeInfo')).toEqual([{ id: '1', commentSize: 3 }])

@@ -1,11 +1,13 @@
 import { weatherKind } from '@/pages/home/WeatherIcon.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { setTransport } from '@/api/transport'
 import { getCityByName } from '@/common/city'
 import { userlogin } from '@/common/userlogin'
 import { $emit } from '@/platform/events'
 import { getLocation, LocationError, type LocationResult } from '@/platform/location'
-import { showTabBarRedDot, startPullDownRefresh, switchTab, navigateBack } from '@/platform/pages'
+import { showTabBarRedDot, startPullDownRefresh, switchTab, navigateBack, navigateTo } from '@/platform/pages'
+import { defineScreens } from '@/platform/pages/screens'
 import { state, tabBarState } from '@/platform/pages/stack'
 import { getStorageSync } from '@/platform/storage'
 import { setSystemInfoOverride } from '@/platform/system'
@@ -35,6 +37,7 @@ function weatherFor(city: string): string {
   const live = (weatherReply('0123456789abcdef0123456789abcdef', city) as { lives: { weather: string; temperature: string }[] }).lives[0]
   return `当前温度${live.temperature}℃${live.weather},${walkAdvice(live.weather, live.temperature)}`
 }
+const OTHER = '/pages_set/help/helpPage'
 let hb: HomeBackend
 let out: OutsideRequests
 let chat: ReturnType<typeof vi.spyOn>
@@ -386,6 +389,48 @@ describe('the daily sign-in greeting', () => {
     expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
     expect(visible('.ad-pop')).toBe(false)
 
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    expect(visible('.ad-pop')).toBe(true)
+  })
+
+  it.each([
+    ['the member opened another screen while the greeting was on its way', false],
+    ['another screen was opened by its address before the tab first loaded', true],
+  ])('greeting, alert and ad wait while %s, and come in turn once the tab is on top', async (_label, beforeLoad) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    signInAs(hb.backend, '13800000002')
+    defineScreens({ [OTHER]: defineComponent({ render: () => h('div', '别的页面') }) })
+    const reply = deferred<void>()
+    hb.overrides.set('user.signIn', async () => { await reply.promise; return ok({ continueDays: 2, gold: 10, day: '2026-01-02', newSignIn: true }) })
+    if (beforeLoad) {
+      void switchTab(HOME)
+      await navigateTo(OTHER)
+    } else {
+      await openHome()
+      await navigateTo(OTHER)
+    }
+    reply.resolve()
+    await settleAll()
+    vi.advanceTimersByTime(1500)
+    await settleAll()
+    expect(top().path).toBe(OTHER)
+    expect(visible('.sign-pop')).toBe(false)
+    expect(dialogShown()).toBe(false)
+    expect(visible('.ad-pop')).toBe(false)
+
+    await navigateBack()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    expect(visible('.sign-pop')).toBe(true)
+    document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
     document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await settleAll()
     vi.advanceTimersByTime(500)

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { navigateTo, reLaunch } from '@/platform/pages'
+import { navigateBack, navigateTo, reLaunch } from '@/platform/pages'
 import { defineScreens, screenLoader } from '@/platform/pages/screens'
 import { $emit } from '@/platform/events'
 import { setPaymentDriver, type PaymentRequest } from '@/platform/payment'
@@ -90,6 +90,24 @@ describe('the booking form', () => {
     await pickTime()
   }
   const saves = () => opCalls('walkdog.petWalkOrderSave')
+
+  it('the time picker belongs to the form: a screen opened over it covers it, and back finds it as it was', async () => {
+    await open(`${BOOK}?DogPeopleId=${walkerId(WALKER)}`)
+    await tap(host, '.booking__time')
+    const picker = () => document.body.querySelector<HTMLElement>('.booking__picker')
+    const ownFrame = () => picker()?.closest<HTMLElement>('.page-frame')
+    expect(ownFrame()?.dataset.route).toBe(BOOK)
+    // Another screen, opened by its address as a shared link would.
+    await open(TRACK)
+    expect(topRoute()).toBe(TRACK)
+    expect(ownFrame()?.dataset.route).toBe(BOOK)
+    expect(ownFrame()?.classList.contains('page-frame--active')).toBe(false)
+    expect(ownFrame()?.getAttribute('aria-hidden')).toBe('true')
+    await navigateBack()
+    await settleLong()
+    expect(topRoute()).toBe(BOOK)
+    expect(ownFrame()?.classList.contains('page-frame--active')).toBe(true)
+  })
 
   it('without the tick: "请先勾选协议", even with an empty form', async () => {
     await open(`${BOOK}?DogPeopleId=${walkerId(WALKER)}`)

@@ -13,8 +13,17 @@ export class PageContext {
   loaded = false
   /** The first load/show is wired to the screen component's mount. */
   armed = false
-  /** The screen is the visible top of the stack. */
-  active = false
+  private readonly shown = ref(false)
+  /** The screen is the visible top of the stack (reactive: computed values and watchers follow it,
+   * from before its first load on). */
+  get active(): boolean {
+    return this.shown.value
+  }
+  set active(on: boolean) {
+    this.shown.value = on
+  }
+  /** The screen's frame element once drawn: its own pop-ups and overlay views go in it. */
+  readonly frameEl: Ref<HTMLElement | null> = ref(null)
   readonly refreshing: Ref<boolean> = ref(false)
   readonly title: Ref<string | undefined>
   scrollTop = 0

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeMount, onUnmounted } from 'vue'
+import { computed, getCurrentInstance, inject, onBeforeMount, onUnmounted, type ComputedRef } from 'vue'
 import { PAGE_CTX, type HookName, type PageContext } from './context'
 import type { Query } from './types'
 
@@ -50,4 +50,22 @@ export const onBackPress = (fn: (e: { from: 'navigateBack' | 'backbutton' }) => 
 /** The screen this component belongs to. */
 export function usePage(): PageContext {
   return pageContext('usePage')
+}
+
+/** True while the screen is the visible top of the stack, from its setup on (false while it waits
+ * under another screen, even one opened before it first loaded). A screen's queued pop-ups wait for it. */
+export function usePageShown(): ComputedRef<boolean> {
+  const ctx = pageContext('usePageShown')
+  return computed(() => ctx.active)
+}
+
+/** Where a screen's pop-ups are drawn: in its own frame, so they hide with it when another screen
+ * covers it and go with it when it closes (`body` until the frame has drawn, and outside a screen).
+ *
+ *   const frameTarget = useFrameTeleport()
+ *   <Popup v-model:show="open" :teleport="frameTarget" …>
+ */
+export function useFrameTeleport(): ComputedRef<HTMLElement | 'body'> {
+  const ctx = inject(PAGE_CTX, null)
+  return computed(() => ctx?.frameEl.value ?? 'body')
 }
