@@ -68,6 +68,8 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await page.locator(frame('/pages_address/pet/petListPage')).locator('.pet-card__body').first().click()
   await form.locator('.booking__pet-name').waitFor()
   await form.getByRole('button', { name: /服务时间/ }).click()
+  // The picker is drawn in the form's own frame, over the whole screen.
+  await form.locator('.booking__picker').waitFor()
   const confirm = page.locator('.booking__picker .van-picker__confirm')
   await confirm.click()
   await confirm.click()
