@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
 import { audioInfoOf } from '../audio'
-import { backgroundWrite, type DB } from '../db'
+import { backgroundWrite, isBusy, retryBusy, type DB } from '../db'
 import { IMAGE_MIME, imageInfoOf } from '../images'
 import { defineModule, type Services } from '../module'
 import { UPLOAD_POLICY } from '../security'
@@ -261,15 +261,27 @@ export default defineModule({
       const audio = voice ? audioInfoOf(buf) : null
       const type = image ?? audio
       if (!type) return res.code(415).send(reply(1, voice ? '语音文件已损坏或格式不支持' : '只能上传图片（JPG、PNG、GIF、WEBP）'))
-      // From this check to the insert nothing waits, so uploads sent at once cannot all slip past it.
-      const over = overQuota(db, config, memberId, buf.length)
-      if (over) return res.code(429).send(reply(1, over))
       const month = new Date().toISOString().slice(0, 7).replace('-', '')
       const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`
+      const stored = `/uploads/${month}/${name}`
+      // From the quota check to the insert nothing waits, so uploads sent at once cannot all slip
+      // past it; while another process holds the write lock, both are tried again together.
+      const keep = (): { over?: string; busy?: true } => {
+        const over = overQuota(db, config, memberId, buf.length)
+        if (over) return { over }
+        try {
+          db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, memberId, type.mime, buf.length, Date.now())
+          return {}
+        } catch (e) {
+          if (isBusy(e)) return { busy: true }
+          throw e
+        }
+      }
+      const kept = await retryBusy(keep, (k) => k.busy === true)
+      if (kept.over) return res.code(429).send(reply(1, kept.over))
+      if (kept.busy) return res.code(503).send(reply(503, '服务器繁忙，请稍后再试'))
       fs.mkdirSync(path.join(uploadsDir, month), { recursive: true })
       fs.renameSync(incoming, path.join(uploadsDir, month, name))
-      const stored = `/uploads/${month}/${name}`
-      db.prepare('INSERT INTO upload (path, member_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(stored, memberId, type.mime, buf.length, Date.now())
       return reply(0, 'ok', stored)
     }
 

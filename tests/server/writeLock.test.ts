@@ -12,6 +12,7 @@ import { defineModule } from '../../server/module'
 import core, { createSession } from '../../server/modules/core'
 import { runOperator } from '../../server/operator'
 import { testConfig, testServer } from '../../server/testing'
+import { pngFile } from '../helpers/images'
 
 const dbFileIn = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-lock-')), 'tovira.db')
 
@@ -52,6 +53,29 @@ describe('a write while another connection holds the write lock', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(150)
     }
     expect(follows()).toEqual([other, third].sort((a, b) => a - b))
+  })
+
+  it('takes an upload sent while the lock is held once it is released, its file stored and counted', async () => {
+    const dbFile = dbFileIn()
+    const { app, backend } = await testServer({ dbFile })
+    closers.push(() => app.close())
+    const me = backend.db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number
+    const token = createSession(backend.db, me, 3600_000)
+    const boundary = '----lock' + Math.random().toString(16).slice(2)
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      pngFile(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const lock = holdWriteLock(dbFile)
+    const pending = app.inject({ method: 'POST', url: '/api/common/upload', headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    await new Promise((r) => setTimeout(r, 150))
+    lock.release()
+    const res = await pending
+    expect(res.statusCode).toBe(200)
+    const stored = res.json().data as string
+    expect(backend.db.prepare('SELECT member_id FROM upload WHERE path = ?').pluck().get(stored)).toBe(me)
+    expect(fs.existsSync(path.join(backend.config.dataDir, stored))).toBe(true)
   })
 
   it('answers a clear "busy" message (not a server fault) in-process while the lock stays held, and writes nothing', () => {
