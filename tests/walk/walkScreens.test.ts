@@ -263,11 +263,14 @@ describe('the walker list and detail', () => {
     expect(memberId).not.toBe(id)
   })
 
-  it('shows the prices and the reviews, with the loaded count; no reviews: "0条评价" and "暂无数据"', async () => {
+  it('shows the prices and the reviews, counted by the reply\'s total from the first page; no reviews: "0条评价" and "暂无数据"', async () => {
     const id = walkerId('13800000002')
+    const total = backend.db.prepare('SELECT COUNT(*) FROM pet_walk_review WHERE pet_walk_id = ?').pluck().get(id) as number
+    expect(total).toBeGreaterThan(10)
     await open(`${DETAIL}?id=${id}`)
     expect(host.findAll('.page-frame--active .price-row').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['30分钟￥39￥35', '60分钟￥59￥53', '90分钟￥79￥71'])
-    expect(q(host, '.walker-detail__count').text()).toBe('10条评价')
+    expect(opCalls('walkdog.petWalkcomment')).toHaveLength(1)
+    expect(q(host, '.walker-detail__count').text()).toBe(`${total}条评价`)
     backend.db.prepare('DELETE FROM pet_walk_review').run()
     await open(`${DETAIL}?id=${id}`)
     expect(q(host, '.walker-detail__count').text()).toBe('0条评价')
