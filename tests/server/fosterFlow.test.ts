@@ -75,6 +75,13 @@ describe('the foster-order status flow, enforced on the server', () => {
     expect(statusOf(late)).toBe(-1)
     expect(paymentOf(b.db, late)!.status).toBe(2)
     expect(call('balanceCardPay', { orderId: late }, 'customer').msg).toBe('订单已关闭，无法支付')
+    // Paid at once past its hour, before any list was read: refused all the same.
+    setClock(null)
+    const unlisted = order(0)
+    setClock(() => Date.now() + 61 * 60_000)
+    expect(call('balanceCardPay', { orderId: unlisted }, 'customer').msg).toBe('订单已关闭，无法支付')
+    expect(paymentOf(b.db, unlisted)!.status).toBe(0)
+    expect(statusOf(unlisted)).toBe(0)
   })
 
   it('a refund inside the window keeps the penalty; outside it gives everything back, to where it was paid from', () => {

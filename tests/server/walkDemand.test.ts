@@ -116,6 +116,14 @@ describe('quote and publishing', () => {
     sweepUnpaidDemands(backend.db, Date.now() + 3600_000 + 1)
     expect(statusOf(id)).toBe(-1)
   })
+
+  it('refuses to pay a demand past its deadline even before the sweep has run', () => {
+    const id = submit(quote().data).data
+    const wallet = balancesOf(backend.db, memberId(OWNER)).balanceFen
+    backend.db.prepare('UPDATE walk_demand_order SET clean_time = ? WHERE id = ?').run(Date.now() - 1000, id)
+    expect(call('balance', { orderId: id }, OWNER, 'pet').msg).toBe('订单已关闭，无法支付')
+    expect(balancesOf(backend.db, memberId(OWNER)).balanceFen).toBe(wallet)
+  })
 })
 
 describe('the walk demand\'s states', () => {

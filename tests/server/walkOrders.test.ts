@@ -128,6 +128,14 @@ describe('the status machine', () => {
     expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.msg).toBe('订单已关闭，无法支付')
   })
 
+  it('an unpaid order past its hour cannot be paid even before the sweep has run', () => {
+    const order = book().data.id as number
+    backend.db.prepare('UPDATE pet_walk_order SET create_time = ? WHERE id = ?').run(Date.now() - UNPAID_TTL_MS - 1000, order)
+    expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.msg).toBe('订单已关闭，无法支付')
+    expect(backend.call('pet', 'walkpayWx', { orderId: order, os: 0 }, tokenOf(OWNER)).body.msg).toBe('订单已关闭，无法支付')
+    expect(paymentOf(backend.db, order)?.status).not.toBe(1)
+  })
+
   it('counts a served walk when it ends', () => {
     const order = book().data.id as number
     const count = () => backend.db.prepare('SELECT order_count FROM pet_walk_info WHERE id = ?').pluck().get(walkerOf(WALKER))

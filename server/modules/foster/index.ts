@@ -1,10 +1,11 @@
 /** Foster care: the home detail and its reviews, the provider's card; (the list of homes is the
  * content module's `petHomeListUrl`). */
 import { keepCounts } from '../../counts'
+import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
 import { fosterHomeDetailOps, HOME_REVIEWS } from './homes'
 import { fosterOrderOps } from './orders'
-import { fosterLifecycleOps } from './lifecycle'
+import { expireUnpaid, fosterLifecycleOps } from './lifecycle'
 import { migrations } from './schema'
 import { seedFosterCoupons, seedFosterOrders, seedOfficialPrices, seedReviews } from './seed'
 
@@ -21,5 +22,11 @@ export default defineModule({
   ops: {
     pet: { ...fosterHomeDetailOps.pet, ...fosterOrderOps.pet, ...fosterLifecycleOps.pet },
     user: { ...fosterHomeDetailOps.user },
+  },
+  routes(app, { db }) {
+    // The clock's moves (unpaid orders, unconfirmed ended stays) happen whether or not anyone looks.
+    const timer = setInterval(() => backgroundWrite(db, 'foster order clock', () => expireUnpaid(db)), 60_000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   },
 })

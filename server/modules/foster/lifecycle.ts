@@ -8,7 +8,7 @@ import { allowed, int, optText, pageResult, paging } from '../../validate'
 import { notifyMember } from '../content/account'
 import { now } from '../content/clock'
 import { releaseCoupon } from '../coupon'
-import { closePayment, fenToYuan, paymentOf, payProvider, refundPayment } from '../money'
+import { closePayment, fenToYuan, onPayDeadline, paymentOf, payProvider, refundPayment } from '../money'
 import { cancelUnpaidDemand } from '../walkdemand/demand'
 import { environmentsOf, serviceRows } from './homes'
 import type { PetSnapshot, PricedLine } from './orders'
@@ -36,16 +36,27 @@ const dayStart = (d: string): number => Date.parse(`${d}T00:00:00Z`) - CHINA_MS
  * again); stays ended a day ago that the customer did not confirm are confirmed, paying the provider. */
 export function expireUnpaid(db: DB, at = now()): number {
   const due = db.prepare('SELECT id FROM foster_order WHERE status = 0 AND create_time <= ?').pluck().all(at - UNPAID_MS) as number[]
-  for (const id of due) {
-    transition(0, -1, 'clock')
-    db.prepare('UPDATE foster_order SET status = -1, update_time = ? WHERE id = ? AND status = 0').run(at, id)
-    closePayment(db, id)
-    releaseCoupon(db, 'foster', id)
-  }
+  for (const id of due) expireOne(db, id, at)
   const ended = db.prepare('SELECT * FROM foster_order WHERE status = 30 AND member_end_time IS NULL AND end_service_time <= ?').all(at - FINISH_AFTER_MS) as OrderRow[]
   for (const row of ended) finishStay(db, row, at)
   return due.length + ended.length
 }
+
+/** Cancels one unpaid order past its hour: its payment closed, its coupon free again. */
+function expireOne(db: DB, id: number, at: number): void {
+  transition(0, -1, 'clock')
+  if (!db.prepare('UPDATE foster_order SET status = -1, update_time = ? WHERE id = ? AND status = 0').run(at, id).changes) return
+  closePayment(db, id)
+  releaseCoupon(db, 'foster', id)
+}
+
+// An order past its unpaid hour cannot be paid, even before the clock comes round to cancel it.
+onPayDeadline('foster', (db, p) => {
+  const at = now()
+  const due = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'foster_order'").get()
+    && db.prepare('SELECT 1 FROM foster_order WHERE id = ? AND status = 0 AND create_time <= ?').get(p.refId, at - UNPAID_MS)
+  if (due) expireOne(db, p.refId, at)
+})
 
 /** The stay is over and confirmed: the provider earns what the customer paid, once. */
 function finishStay(db: DB, row: OrderRow, at: number): void {

@@ -173,6 +173,17 @@ export function onPricing(kind: PayKind, pricer: ChannelPricer): void {
   channelPricers.set(kind, pricer)
 }
 
+/** The owning module's deadline check, asked before an unpaid order of its kind is paid: it cancels an
+ * order past its deadline (closing its payment), so the payment is refused as closed even when the
+ * module's clock has not come round yet. (The refusal rolls the call back; the clock cancels it for good.) */
+export type DeadlineCheck = (db: DB, payment: PaymentRecord) => void
+const deadlineChecks = new Map<PayKind, DeadlineCheck>()
+
+/** At module load: the kind's check of its unpaid-order deadline. */
+export function onPayDeadline(kind: PayKind, check: DeadlineCheck): void {
+  deadlineChecks.set(kind, check)
+}
+
 /* ---------------------------------------------------------------------------------------------- */
 /* Payment records                                                                                  */
 
@@ -225,9 +236,13 @@ export function paymentById(db: DB, id: number): PaymentRecord | null {
 export function payableOf(db: DB, refId: unknown, memberId: number, channel: Channel, kinds?: readonly PayKind[]): PaymentRecord {
   const id = typeof refId === 'number' ? refId : typeof refId === 'string' && /^\d+$/.test(refId.trim()) ? Number(refId) : NaN
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError('缺少参数：订单编号')
-  const p = paymentOf(db, id)
+  let p = paymentOf(db, id)
   if (!p || p.memberId !== memberId || (kinds && !kinds.includes(p.kind))) throw new ApiError('订单不存在', 404, 404)
   if (!KINDS[p.kind].channels.includes(channel)) throw new ApiError('该订单不支持这种支付方式')
+  if (p.status === PAY_STATUS.UNPAID && deadlineChecks.has(p.kind)) {
+    deadlineChecks.get(p.kind)!(db, p)
+    p = paymentOf(db, id)!
+  }
   if (p.status === PAY_STATUS.PAID || p.status === PAY_STATUS.REFUNDED) throw new ApiError('订单已支付')
   if (p.status === PAY_STATUS.CLOSED) throw new ApiError('订单已关闭，无法支付')
   const fen = channelPricers.get(p.kind)?.(db, p, channel)

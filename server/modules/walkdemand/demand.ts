@@ -10,7 +10,7 @@ import { int, optText, pageResult, paging, text } from '../../validate'
 import { districtAt } from '../amap'
 import { distanceM, kmBand } from '../content/shared'
 import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
-import { closePayment, createPayment, newOrderId, onPaid, paymentOf, payProvider, refundPayment, type Channel } from '../money'
+import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { notifyMember } from '../content/account'
 import { onServiceCancel } from '../walkdog/orders'
 import { registerTrackOrders } from '../walkdog/track'
@@ -47,6 +47,12 @@ onPaid('walkDemand', (db, p) => {
 
 export const demandById = (db: DB, id: number): DemandRow | undefined =>
   db.prepare('SELECT * FROM walk_demand_order WHERE id = ?').get(id) as DemandRow | undefined
+
+// A demand past its deadline cannot be paid, even before the clock comes round to cancel it.
+onPayDeadline('walkDemand', (db, p) => {
+  const d = withDemands(db) ? demandById(db, p.refId) : undefined
+  if (d && d.status === DEMAND.WAIT_PAY && d.clean_time <= Date.now()) moveDemand(db, d, DEMAND.CANCEL, 'clock')
+})
 
 // A demand's walk has a route: its walker adds points while it is in service.
 registerTrackOrders((db, id) => {

@@ -9,7 +9,7 @@ import { int, optText, pageResult, paging, text } from '../../validate'
 import { parseServiceHours, withinHours } from '../../../src/contract/serviceHours'
 import { notifyMember } from '../content/account'
 import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
-import { closePayment, createPayment, newOrderId, onPaid, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
+import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { ORDER_STATUS, transitionOf, type Actor } from './machine'
 import { walkerById } from './walkers'
 
@@ -42,6 +42,13 @@ onPricing('walk', (db, p, channel) => {
   if (!withOrders(db)) return null
   const row = db.prepare('SELECT amt_total_fen, amt_card_fen FROM pet_walk_order WHERE id = ?').get(p.refId) as { amt_total_fen: number; amt_card_fen: number } | undefined
   return row ? (channel === 'card' ? row.amt_card_fen : row.amt_total_fen) : null
+})
+
+// An order past its unpaid hour cannot be paid, even before the clock comes round to cancel it.
+onPayDeadline('walk', (db, p) => {
+  if (!withOrders(db)) return
+  const row = orderById(db, p.refId)
+  if (row && row.status === ORDER_STATUS.UNPAID && row.create_time <= Date.now() - UNPAID_TTL_MS) moveOrder(db, row, ORDER_STATUS.CANCELLED, 'system')
 })
 
 export const orderById = (db: DB, id: number): OrderRow | undefined =>
