@@ -99,7 +99,7 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
   // Any other address gets the envelope too (a GET of an operation, a missing file); the app's own
   // addresses fall back to its start page.
   app.setNotFoundHandler((req, res) => {
-    if (startPage && req.method === 'GET' && !/^\/(api|uploads|private|assets|static)\//.test(req.url)) return startPage(req, res)
+    if (startPage && req.method === 'GET' && !/^\/(api|uploads|thumbs|private|assets|static)\//.test(req.url)) return startPage(req, res)
     return res.code(404).send({ code: 404, msg: '地址不存在', data: null })
   })
 

@@ -2,6 +2,7 @@
 import type { ServerModule } from '../module'
 import core from './core'
 import upload from './upload'
+import thumbnails from './thumbnails'
 import dict from './dict'
 import auth from './auth'
 import user from './user'
@@ -24,4 +25,4 @@ import receive from './receive'
 import set from './set'
 import helpCenter from './helpCenter'
 
-export const modules: ServerModule[] = [core, upload, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, walkdemand, foster, receive, set, helpCenter, search]
+export const modules: ServerModule[] = [core, upload, thumbnails, dict, auth, user, chat, amap, content, money, authen, catalog, mall, message, address, mine, coupon, walkdog, walkdemand, foster, receive, set, helpCenter, search]

@@ -16,6 +16,7 @@ import { defineModule, type Services } from '../module'
 import { UPLOAD_POLICY } from '../security'
 import type { ServerConfig } from '../config'
 import { findSession } from './core'
+import { storeThumbnails } from './thumbnails'
 
 const demoImages = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'demo', 'images')
 
@@ -282,6 +283,7 @@ export default defineModule({
       if (kept.busy) return res.code(503).send(reply(503, '服务器繁忙，请稍后再试'))
       fs.mkdirSync(path.join(uploadsDir, month), { recursive: true })
       fs.renameSync(incoming, path.join(uploadsDir, month, name))
+      if (image) await storeThumbnails(config, stored)
       return reply(0, 'ok', stored)
     }
 

@@ -8,6 +8,7 @@ import { int, pageResult, paging } from '../../validate'
 import { now } from '../content/clock'
 import { idArg, postPage } from './circle'
 import { insertPost } from './posts'
+import { writeThumbnail } from '../thumbnails'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 5000
@@ -38,14 +39,20 @@ function picturesOf(db: DB, memberId: number, raw: unknown): string[] {
   return [...new Set(paths)]
 }
 
-/** The post card shows "small" variants; the stand-in image store keeps the upload itself as one. */
+/** The post lists show "small" variants ("b.jpg" → "bsmall.jpg"), SMALL_WIDTH pixels wide. The
+ * upload itself stands in at once, so the post never shows a missing picture, and the real
+ * thumbnail replaces it when it is drawn (a GIF keeps the copy). */
+export const SMALL_WIDTH = 360
+
 function keepThumbnails(dataDir: string, paths: string[]): void {
   for (const p of paths) {
     const file = path.join(dataDir, p)
     const dot = file.lastIndexOf('.')
     const small = file.slice(0, dot) + 'small' + file.slice(dot)
     try {
-      if (fs.existsSync(file) && !fs.existsSync(small)) fs.copyFileSync(file, small)
+      if (!fs.existsSync(file) || fs.existsSync(small)) continue
+      fs.copyFileSync(file, small)
+      if (!/\.gif$/i.test(file)) void writeThumbnail(file, small, SMALL_WIDTH).catch((e: Error) => console.warn('[issuePost] thumbnail', e.message))
     } catch (e) {
       console.warn('[issuePost] thumbnail', e)
     }
