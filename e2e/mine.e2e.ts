@@ -38,7 +38,11 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   // A new avatar: uploaded, saved, and shown.
   const before = await mine.locator('.mine-avatar img').getAttribute('src')
   await mine.locator('.mine-avatar input[type=file]').setInputFiles(path.resolve('server/demo/images/avatar5.png'))
-  await page.waitForFunction((sel) => /\/uploads\/\d{6}\//.test(document.querySelector(`${sel} .mine-avatar img`)?.getAttribute('src') ?? ''), MINE)
+  // Drawn from its thumbnail at the avatar's size, which the store made when the picture came.
+  await page.waitForFunction((sel) => {
+    const img = document.querySelector<HTMLImageElement>(`${sel} .mine-avatar img`)
+    return !!img && /\/thumbs\/\d+\/\d{6}\//.test(img.getAttribute('src') ?? '') && img.complete && img.naturalWidth > 0
+  }, MINE)
   check((await mine.locator('.mine-avatar img').getAttribute('src')) !== before, 'the avatar changed')
 
   // The sign-in centre, and back.

@@ -64,6 +64,28 @@ export function fullSmallImageUrl(path: Maybe<string>): string {
   return $config.ImageBaseUrl + path.slice(0, at) + 'small' + path.slice(at)
 }
 
+/** The widths, in device pixels, the image store keeps thumbnails of its pictures at (the backend's
+ * /thumbs/<width>/… addresses). */
+export const THUMB_WIDTHS = [160, 320, 640] as const
+const THUMBED = /^\/uploads\/(demo|\d{6})\/([A-Za-z0-9_-]{1,80}\.(?:jpg|jpeg|png|webp))$/
+
+/** A stored picture at the size a frame `cssWidth` CSS pixels wide draws it: the smallest kept
+ * thumbnail at least that many device pixels wide, else the picture itself. A web address and a
+ * picture without thumbnails (a GIF, another folder) are the picture itself. */
+export function sizedImageUrl(path: Maybe<string>, cssWidth: number): string {
+  if (path === null || path === undefined || path === '') return ''
+  const m = isWeb(path) ? null : THUMBED.exec(path)
+  if (!m) return fullImageUrl(path)
+  const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? Math.min(window.devicePixelRatio, 3) : 2
+  const width = THUMB_WIDTHS.find((w) => w >= cssWidth * ratio)
+  return width ? `${$config.ImageBaseUrl}/thumbs/${width}/${m[1]}/${m[2]}` : fullImageUrl(path)
+}
+
+/** An avatar at the size it is drawn, or the default avatar when there is none. */
+export function sizedHeadImageUrl(path: Maybe<string>, cssWidth: number): string {
+  return path ? sizedImageUrl(path, cssWidth) : DEFAULT_AVATAR
+}
+
 export const DEFAULT_AVATAR = '/static/images/login/def_head.png'
 
 /** An avatar's full address, or the default avatar when there is none. */

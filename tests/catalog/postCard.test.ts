@@ -32,10 +32,12 @@ describe('drawing the post card', () => {
       expect(c.find('.post-card__pictures').exists()).toBe(false)
       c.unmount()
     }
-    const one = card({ post: post({ imgs: '/uploads/a.jpg' }) })
+    // A stored picture is fetched at the width its frame draws it, one outside the store as it is.
+    const one = card({ post: post({ imgs: '/uploads/202601/a.jpg,/uploads/a.jpg' }) })
     const thumbs = one.findAll('.post-card__picture img').map((i) => i.attributes('src'))
-    expect(thumbs).toHaveLength(1)
-    expect(thumbs[0]).toMatch(/\/uploads\/asmall\.jpg$/)
+    expect(thumbs).toHaveLength(2)
+    expect(thumbs[0]).toMatch(/\/thumbs\/(160|320|640)\/202601\/a\.jpg$/)
+    expect(thumbs[1]).toMatch(/[^s]\/uploads\/a\.jpg$/)
   })
 
   it.each([

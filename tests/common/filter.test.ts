@@ -4,7 +4,7 @@ import { chinaEpoch } from '@/common/chinaTime'
 import { $config } from '@/common/config'
 import {
   before_time, cityNameDisplay, currency, DEFAULT_AVATAR, enumValueByKey, filters, formatRichText, fullImageUrl,
-  fullSmallImageUrl, getTime, headFullImageUrl, installFilters, prettyPhone, safePhone,
+  fullSmallImageUrl, getTime, headFullImageUrl, installFilters, prettyPhone, safePhone, sizedHeadImageUrl, sizedImageUrl,
 } from '@/common/filter'
 
 const base = $config.ImageBaseUrl
@@ -91,6 +91,34 @@ describe('image addresses', () => {
     ['headFullImageUrl, web address', headFullImageUrl, 'https://x.cn/me.png', 'https://x.cn/me.png'],
   ])('%s', (_label, fn, input, out) => {
     expect(fn(input)).toBe(out)
+  })
+
+  it.each<[string, string | null, number, number, string]>([
+    ['a stored picture at the smallest kept width that fills the frame', '/uploads/202612/ab12.jpg', 88, 2, '/thumbs/320/202612/ab12.jpg'],
+    ['the same frame on a denser screen', '/uploads/202612/ab12.jpg', 88, 3, '/thumbs/320/202612/ab12.jpg'],
+    ['an avatar', '/uploads/demo/avatar1.png', 60, 2, '/thumbs/160/demo/avatar1.png'],
+    ['a frame wider than any thumbnail: the picture itself', '/uploads/demo/banner-1.jpg', 366, 2, '/uploads/demo/banner-1.jpg'],
+    ['exactly a kept width', '/uploads/202612/ab12.webp', 320, 1, '/thumbs/320/202612/ab12.webp'],
+    ['the pixel ratio counts up to 3', '/uploads/202612/ab12.png', 100, 4, '/thumbs/320/202612/ab12.png'],
+    ['a GIF has no thumbnails', '/uploads/202612/ab12.gif', 88, 2, '/uploads/202612/ab12.gif'],
+    ['another folder has none', '/uploads/invite/ab12.png', 88, 2, '/uploads/invite/ab12.png'],
+    ['a deeper path has none', '/uploads/202612/x/ab12.jpg', 88, 2, '/uploads/202612/x/ab12.jpg'],
+  ])('sizedImageUrl: %s', (_label, input, width, ratio, out) => {
+    const before = window.devicePixelRatio
+    Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true })
+    try {
+      expect(sizedImageUrl(input, width)).toBe(base + out)
+    } finally {
+      Object.defineProperty(window, 'devicePixelRatio', { value: before, configurable: true })
+    }
+  })
+
+  it('sizedImageUrl keeps web addresses and absent pictures as they are; an avatar falls back to the default', () => {
+    expect(sizedImageUrl('https://x.cn/uploads/202612/a.jpg', 88)).toBe('https://x.cn/uploads/202612/a.jpg')
+    expect(sizedImageUrl(null, 88)).toBe('')
+    expect(sizedImageUrl('', 88)).toBe('')
+    expect(sizedHeadImageUrl('', 40)).toBe(DEFAULT_AVATAR)
+    expect(sizedHeadImageUrl('/uploads/demo/avatar2.png', 40)).toMatch(/\/thumbs\/(160|320)\/demo\/avatar2\.png$/)
   })
 
   it('uses the shipped default avatar', () => {

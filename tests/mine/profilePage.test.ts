@@ -128,7 +128,7 @@ describe('signed in', () => {
     await openMine()
     expect(q('.mine-who__name')?.textContent).toBe('豆豆妈妈')
     expect(q('.mine-who__address')?.textContent).toBe('苏州市姑苏区人民路')
-    expect((q('.mine-avatar img') as HTMLImageElement).src).toContain('/uploads/demo/avatar1.png')
+    expect((q('.mine-avatar img') as HTMLImageElement).src).toMatch(/\/thumbs\/\d+\/demo\/avatar1\.png$/)
     expect(q('.mine-avatar input[type=file]')?.getAttribute('aria-label')).toBe('更换头像')
     // A count the summary lacks shows 0.
     hb.overrides.set('user.userMeansInfo', (a, real) => ok({ ...summary({ essayCount: 7, followCount: 3 })(a, real).data, fansCount: undefined }))
@@ -325,7 +325,7 @@ describe('"我的服务" and the avatar', () => {
     await settleAll()
     expect(uploaded).toBe(file)
     expect(order).toEqual(['/set/updateInfo', '/user/getUserInfo', '/user/userMeansInfo'])
-    expect((q('.mine-avatar img') as HTMLImageElement).src).toContain('/uploads/202612/new.png')
+    expect((q('.mine-avatar img') as HTMLImageElement).src).toMatch(/\/thumbs\/\d+\/202612\/new\.png$/)
     expect(JSON.parse(getStorageSync('app-userInfo')).headImg).toBe('/uploads/202612/new.png')
   })
 

@@ -6,7 +6,7 @@
  * bottom), never skipped; an answer to a feed that has since been reset is dropped. */
 import { ref } from 'vue'
 import { api } from '@/api'
-import { fullImageUrl } from '@/common/filter'
+import { sizedImageUrl } from '@/common/filter'
 import type { FeedItem } from '@/contract'
 
 export const FEED_PAGE_SIZE = 20
@@ -21,7 +21,8 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 function firstImage(img: unknown): string {
   const first = typeof img === 'string' ? img.split(',').map((s) => s.trim()).find(Boolean) : undefined
-  return first ? fullImageUrl(first) : FEED_PLACEHOLDER
+  // Drawn across one of two columns.
+  return first ? sizedImageUrl(first, 180) : FEED_PLACEHOLDER
 }
 
 export function useRecommendFeed() {
