@@ -13,7 +13,7 @@ import { testServer } from '../../server/testing'
 import { jpegFile } from '../helpers/images'
 
 /** A phone photo: 1200 × 900, with detail enough that size follows pixels. */
-const photo = () => sharp({ create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 85 }).toBuffer()
+const photo = () => sharp({ create: { width: 1200, height: 900, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 85 }).toBuffer()
 
 function upload(url: string, token: string, body: Buffer, type = 'image/jpeg'): Promise<{ code: number; data: string }> {
   const boundary = '----tovira' + Math.random().toString(16).slice(2)
