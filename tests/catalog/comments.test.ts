@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaEpoch } from '@/common/chinaTime'
+import { DEFAULT_AVATAR } from '@/common/filter'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { defineScreens } from '@/platform/pages/screens'
@@ -335,6 +336,10 @@ describe('the comment replies', () => {
 describe('the comment row', () => {
   const mountRow = (props: Record<string, unknown>) =>
     mount(CommentRow, { props: { ownBy: 'memberOrFrom', likedImage: '/liked.png', unlikedImage: '/unliked.png', ...props } })
+
+  it.each([['a comment', () => comment({ headImg: '' })], ['a reply', () => reply({ headImg: '' })]])('%s by a member without an avatar shows the default avatar', (_label, item) => {
+    expect(mountRow({ item: item() }).find('img').attributes('src')).toBe(DEFAULT_AVATAR)
+  })
 
   it('shows no trash signed out; with ownBy memberOrFrom a reply by fromMemberId is the viewer’s own', () => {
     expect(mountRow({ item: reply({ memberId: 7, fromMemberId: 7 }) }).find('[aria-label="删除"]').exists()).toBe(false)

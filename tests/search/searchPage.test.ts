@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setTransport } from '@/api/transport'
+import { DEFAULT_AVATAR } from '@/common/filter'
 import { navigateTo } from '@/platform/pages'
 import { defineScreens } from '@/platform/pages/screens'
 import { state } from '@/platform/pages/stack'
@@ -111,6 +112,20 @@ describe('searching', () => {
     await settleAll()
     expect(searches(1)).toEqual(['柯基', '金毛'])
     expect(searches(2)).toEqual(['柯基'])
+  })
+
+  it('members without an avatar show the default avatar in every result list', async () => {
+    hb.backend.db.prepare("UPDATE member SET head_img = ''").run()
+    await open()
+    await search('狗')
+    for (let i = 0; i < 3; i++) {
+      qa('.van-tab')[i].click()
+      await settleAll()
+    }
+    const avatars = qa('.result-user__avatar, .result-post__avatar')
+    expect(avatars.filter((a) => a.classList.contains('result-user__avatar')).length).toBeGreaterThan(0)
+    expect(avatars.filter((a) => a.classList.contains('result-post__avatar')).length).toBeGreaterThan(0)
+    expect(new Set(avatars.map((a) => a.getAttribute('src')))).toEqual(new Set([DEFAULT_AVATAR]))
   })
 
   it('shows at most 9 thumbnails of a post and toggles its like by the rule', async () => {
