@@ -13,6 +13,7 @@
  */
 import { computed, ref } from 'vue'
 import { api } from '@/api'
+import { ApiError } from '@/api/transport'
 import { onLoad } from '@/platform/pages'
 import { requestPayment, type WxAppOrderInfo } from '@/platform/payment'
 import { $queue } from '@/common/queue'
@@ -120,8 +121,10 @@ export function usePayment(copy: PaymentCopy) {
       if (way === 3) {
         try {
           await api.pet[copy.accountOp]({ orderId })
-        } catch {
-          if (texts.refused) $queue.showToast(texts.refused)
+        } catch (e) {
+          // A refusal by the backend (or a failed request) has already been shown with its reason
+          // ("余额不足"): one message, not that one followed by the routine's guess.
+          if (!(e instanceof ApiError) && texts.refused) $queue.showToast(texts.refused)
           return { ok: false, kind: 'refused', way }
         }
         $queue.showToast(texts.success)

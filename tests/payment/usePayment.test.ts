@@ -139,7 +139,8 @@ describe('the payment routine', () => {
     await tap('.row', '余额支付')
     expect(chosen()).toBe('余额支付')
     await tap('.sure')
-    expect(toast()).toBe('支付失败！可能是余额不足')
+    // The backend's reason is the one message; the routine adds no guess after it.
+    expect(toast()).toBe('余额不足')
     expect(rowTexts()).toEqual(['微信支付', '余额支付'])
     expect(paymentOf(b.db, id)!.status).toBe(0)
 

@@ -160,8 +160,10 @@ describe('the walk-demand form', () => {
     await fill()
     await active('.release__way').find((w) => w.text() === '余额支付')!.trigger('click')
     handle('pet', 'balance', () => { throw new ApiError('余额不足') })
+    const before = shown.length
     await order()
-    expect(shown.at(-1)).toBe('支付失败！可能是余额不足')
+    // One message for the refusal: the backend's reason.
+    expect(shown.slice(before)).toEqual(['余额不足'])
     expect(q(host, '.release__saved').exists()).toBe(true)
     await wait(3000)
     expect(topRoute()).toBe(START)

@@ -139,7 +139,8 @@ describe('the booking form', () => {
     expect(param).toContain(`"petWalkId":"${walkerId(WALKER)}"`)
     expect(JSON.parse(param).remark).toBe('')
     expect(JSON.parse(param).serverTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
-    expect(shown).toEqual(['提交成功', '余额不足', '支付失败！可能是余额不足'])
+    // One message for the refusal: the backend's reason, not the routine's guess after it.
+    expect(shown).toEqual(['提交成功', '余额不足'])
     const id = opCalls('pet.balanceCardWalkPay')[0].orderId
     // Locked after the save; the way can still change.
     expect(q(host, '.booking__time').attributes('disabled')).toBeDefined()
