@@ -119,6 +119,25 @@ describe('what the screen shows', () => {
   })
 })
 
+describe('the way back', () => {
+  it('above another screen, the bar’s back returns to it', async () => {
+    expect(q('.login__back').attributes('aria-label')).toBe('返回')
+    await tap('.login__back')
+    expect(top().path).toBe(HOME)
+    expect(state.stack).toHaveLength(1)
+  })
+
+  it('opened by its address (the bottom of the stack), the bar’s button goes home', async () => {
+    await reLaunch(LOGIN)
+    await settle()
+    expect(state.stack).toHaveLength(1)
+    expect(q('.login__back').attributes('aria-label')).toBe('返回首页')
+    await tap('.login__back')
+    await settle()
+    expect(top().path).toBe(HOME)
+  })
+})
+
 describe('sending a code', () => {
   it.each([
     ['13800000001', true],
