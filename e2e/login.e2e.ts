@@ -19,6 +19,9 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const screen = page.locator(LOGIN)
   await screen.waitFor()
   await screen.locator('.login__logo').waitFor()
+  // Opened above the home tab: the bar's back returns to it.
+  await screen.getByRole('button', { name: '返回', exact: true }).waitFor()
+  await page.screenshot({ path: 'test-results/login.png' })
   check(await screen.locator('.login__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the logo loads')
 
   await screen.getByPlaceholder('请输入手机号').fill(PHONE)
