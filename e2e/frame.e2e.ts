@@ -2,6 +2,7 @@
  * back, browser back and forward keep the address in step, and the first-run prompt shows its documents and its not-started screen. */
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { smsCode } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message)
@@ -69,8 +70,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   check(await phone.inputValue() === '13700000001', `the number field keeps 11 digits: ${await phone.inputValue()}`)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await login.locator('.login__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
-  const { code } = (await (await page.request.get(`${baseUrl}/dev/sms/${PHONE}`)).json()) as { code: string }
-  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page, baseUrl, PHONE))
   await login.locator('.login__tick').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await inStep(page, HOME, 'signing in on the linked sign-in screen')
