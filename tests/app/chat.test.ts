@@ -127,7 +127,7 @@ describe('received messages', () => {
       mid: 'm1', style: '', username: PEER, info: { from: PEER, to: ME }, chatType: 'singleChat', isFail: false,
       msg: { type: 'txt', data: [{ type: 'txt', data: '你好' }, { type: 'emoji', data: 'ee_3.png' }] },
     })
-    expect(stored.time).toMatch(/^2024-05-01 \d{2}:30:02$/)
+    expect(stored.time).toBe('2024-05-01 09:30:02')
     expect(announced).toHaveLength(1)
     expect(announced[0][1]).toBe('TEXT')
     expect(announced[0][3]).toBe(PEER + ME)

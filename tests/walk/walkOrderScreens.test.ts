@@ -282,6 +282,18 @@ describe('evaluation and detail', () => {
     expect(q(host, '.evaluate__count').text()).toBe('150/150')
   })
 
+  it('the detail and the list read a walk booked for 09:30 China time as 09:30, whatever the phone’s zone', async () => {
+    signInAs(backend, OWNER)
+    const id = orderIn(501)
+    // 09:30 on 2026-12-28 in China is 01:30 UTC and the evening before in Los Angeles.
+    backend.db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(Date.UTC(2026, 11, 28, 1, 30), id)
+    await open(`${DETAIL}?id=${id}`)
+    const row = host.findAll('.page-frame--active .walk-detail__row').find((r) => r.text().startsWith('预约时间'))
+    expect(row?.text()).toBe('预约时间2026-12-28 09:30:00')
+    await open(ORDERS)
+    expect(host.find('.page-frame--active').text()).toContain('遛狗时间：2026-12-28 09:30')
+  })
+
   it('the detail of a cancelled order without remark shows "订单取消" and no remark block', async () => {
     signInAs(backend, OWNER)
     await open(`${DETAIL}?id=${orderIn(501)}`)
