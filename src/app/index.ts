@@ -4,6 +4,7 @@ import { chatBus } from '@/common/chatBus'
 import { userlogin } from '@/common/userlogin'
 import { createChatUserInfoCache } from '@/platform/chat'
 import { layout, measureLayout } from '@/platform/pages'
+import { afterStart } from '@/platform/pages/screens'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
 import { recountUnread, registerChatListeners, startChat } from './chat'
 import { globalData, type GlobalData } from './globalData'
@@ -18,6 +19,12 @@ export { uploadPushInfo } from './push'
 
 /** The bus events after which the unread messages are counted again. */
 export const RECOUNT_EVENTS = ['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend'] as const
+
+/** The signed-in walker's walk under way goes on with its upload. */
+export function resumeWalkUpload(): Promise<void> {
+  if (!userlogin.checkLogin()) return Promise.resolve()
+  return import('./walkUpload').then((m) => m.resumeWalkUpload(), () => { /* no code, no upload: the next start tries again */ })
+}
 
 function getSystemInfo(): Promise<SystemInfo> {
   return new Promise((resolve) => setTimeout(() => resolve(getSystemInfoSync()), 0))
@@ -43,6 +50,9 @@ export const App = {
     registerChatListeners()
     // 6. With a session, the chat connection opens now, on whatever screen the app starts.
     startChat()
+    // 7. A walk under way goes on recording its route, whatever screen the app starts on (once the
+    // first screen has painted; the upload's code is fetched only then).
+    afterStart(() => void resumeWalkUpload())
     return asked
   },
 }

@@ -146,6 +146,8 @@ export interface WalkdogOps {
   walkDogEndServer: Op<{ id: number | string }, null>
   /** One point of the walk under way (`route`: the JSON text of one `{ latitude, longitude }`), from its walker. */
   petWalkOrderrouteUpdate: Op<{ id: number | string; route: string }, null>
+  /** The signed-in walker's walk under way (the last to go under way), or null: the app goes on with its upload. */
+  petWalkOrderWalking: Op<void, { orderId: number } | null>
   /** The route so far (`route`: the JSON text of the points in order), or null while there is none. */
   petWalkOrdertrack: Op<{ orderId: number | string }, { orderId: number; route: string } | null>
   /** Finished walks: type 1 booked by the viewer, type 2 served by the viewer. */
@@ -167,4 +169,4 @@ export interface WalkdogOps {
   walkDogOrderDetail: Op<{ orderId: number | string }, WalkDemandOrder>
 }
 
-export const walkdogNames = ['petWalkgoldlist', 'petWalklistByPage', 'getDogList', 'petWalkinfo', 'petWalkcomment', 'petWalkmyinfo', 'petWalksave', 'petWalksetStatus', 'petWalkOrderSave', 'petWalkOrderListByPage', 'petWalkOrderWalkDog', 'petWalkOrderAccept', 'petWalkOrderInfo', 'walkDogOrderEvaluate', 'walkDogStartServer', 'walkDogEndServer', 'petWalkOrderrouteUpdate', 'petWalkOrdertrack', 'walkDogRecord', 'couponList', 'walkDogDetail', 'submitBreed', 'getDogDetails', 'submitWalkDogAccept', 'walkDogOrder', 'clientCancel', 'serviceCancel', 'walkDogOrderDetail'] as const satisfies readonly (keyof WalkdogOps)[]
+export const walkdogNames = ['petWalkgoldlist', 'petWalklistByPage', 'getDogList', 'petWalkinfo', 'petWalkcomment', 'petWalkmyinfo', 'petWalksave', 'petWalksetStatus', 'petWalkOrderSave', 'petWalkOrderListByPage', 'petWalkOrderWalkDog', 'petWalkOrderAccept', 'petWalkOrderInfo', 'walkDogOrderEvaluate', 'walkDogStartServer', 'walkDogEndServer', 'petWalkOrderrouteUpdate', 'petWalkOrderWalking', 'petWalkOrdertrack', 'walkDogRecord', 'couponList', 'walkDogDetail', 'submitBreed', 'getDogDetails', 'submitWalkDogAccept', 'walkDogOrder', 'clientCancel', 'serviceCancel', 'walkDogOrderDetail'] as const satisfies readonly (keyof WalkdogOps)[]

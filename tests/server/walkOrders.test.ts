@@ -211,6 +211,26 @@ describe('walk routes and records', () => {
     expect(call('petWalkOrdertrack', { orderId: order }, OWNER).data).toBeNull()
   })
 
+  it("answers the walker's walk under way, the last to go under way, to its walker only", () => {
+    const walking = () => call('petWalkOrderWalking', {}, WALKER).data
+    backend.db.prepare('UPDATE pet_walk_order SET status = 202 WHERE status = 301').run()
+    backend.db.prepare('UPDATE walk_demand_order SET status = 15 WHERE status = 20').run()
+    expect(walking()).toBeNull()
+    const first = book().data.id as number
+    const second = book().data.id as number
+    for (const id of [first, second]) setStatus(id, 202)
+    expect(call('petWalkOrderAccept', { id: second, orderStatus: 301 }, WALKER).code).toBe(0)
+    backend.db.prepare('UPDATE pet_walk_order SET update_time = update_time - 1000 WHERE id = ?').run(second)
+    expect(call('petWalkOrderAccept', { id: first, orderStatus: 301 }, WALKER).code).toBe(0)
+    expect(walking()).toEqual({ orderId: first })
+    expect(call('petWalkOrderAccept', { id: first, orderStatus: 302 }, WALKER).code).toBe(0)
+    expect(walking()).toEqual({ orderId: second })
+    // The owner and a stranger have no walk under way; nobody signed in is refused.
+    expect(call('petWalkOrderWalking', {}, OWNER).data).toBeNull()
+    expect(call('petWalkOrderWalking', {}, '13800000003').data).toBeNull()
+    expect(call('petWalkOrderWalking', {}, null).code).toBe(401)
+  })
+
   it('lists finished walks per side, with their start time', () => {
     const booked = call('walkDogRecord', { pageNumber: 1, pageSize: 20, type: 1 }, OWNER).data
     const served = call('walkDogRecord', { pageNumber: 1, pageSize: 20, type: 2 }, WALKER).data

@@ -2,9 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/app/globalData'
+import { setTransport } from '@/api/transport'
+import { App } from '@/app'
 import { stopTrackUpload, uploadingOrder, UPLOAD_EVERY_MS } from '@/app/trackUpload'
+import { resetWalkUpload } from '@/app/walkUpload'
 import { userlogin } from '@/common/userlogin'
-import { navigateTo, reLaunch, topPage } from '@/platform/pages'
+import { navigateBack, navigateTo, reLaunch, topPage } from '@/platform/pages'
 import { defineScreens, screenLoader } from '@/platform/pages/screens'
 import { setStorageSync } from '@/platform/storage'
 import { useAppStore } from '@/stores'
@@ -84,6 +87,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   stopTrackUpload()
+  resetWalkUpload()
   await unmountHost()
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -198,6 +202,185 @@ describe('stopping the upload', () => {
     expect(globalData.dingwei).toBe('')
     await ticks(2)
     expect(uploads()).toHaveLength(1)
+  })
+})
+
+describe('the upload belongs to the app', () => {
+  const statusOf = (id: number) => backend.db.prepare('SELECT status FROM pet_walk_order WHERE id = ?').pluck().get(id)
+  const pointsOf = (id: number) => backend.db.prepare('SELECT COUNT(*) FROM walk_route_point WHERE order_id = ?').pluck().get(id) as number
+  const asWalker = () => {
+    signInAs(backend, WALKER)
+    setStorageSync('app-userInfo', JSON.stringify({ id: memberId(WALKER), serverOauth: 1 }))
+  }
+  /** On the walk orders, the walker taps a card's button and confirms. */
+  async function tap(id: number, label: string): Promise<void> {
+    const card = host.findAll('.page-frame--active .order-card').find((c) => c.text().includes(backend.db.prepare('SELECT ordersn FROM pet_walk_order WHERE id = ?').pluck().get(id) as string))!
+    await card.findAll('.order-card__btn').find((b) => b.text() === label)!.trigger('click')
+    await settleLong()
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settleLong()
+  }
+  /** Nobody walking but the order the test puts under way. */
+  const noWalkUnderWay = () => {
+    backend.db.prepare('UPDATE pet_walk_order SET status = 302 WHERE status = 301').run()
+    backend.db.prepare('UPDATE walk_demand_order SET status = 15 WHERE status = 20').run()
+  }
+
+  it('"开始服务" on the walk orders starts the upload, without the track; a second walk replaces the first', async () => {
+    noWalkUnderWay()
+    asWalker()
+    const first = orderIn(202)
+    const second = orderIn(302)
+    await open(ORDERS)
+    await tap(first, '开始服务')
+    expect(statusOf(first)).toBe(301)
+    expect(uploadingOrder()).toBe(first)
+    expect(topPage()!.ctx.path).toBe(ORDERS)
+    await ticks(2)
+    expect(pointsOf(first)).toBe(2)
+    await tap(second, '开始服务')
+    expect(uploadingOrder()).toBe(second)
+    const before = pointsOf(first)
+    await ticks(1)
+    expect(uploads().at(-1)).toEqual({ id: second, route: JSON.stringify({ latitude: 31.3, longitude: 120.6 }) })
+    expect(pointsOf(first)).toBe(before)
+  })
+
+  it.each([
+    ['暂停服务', 302],
+    ['结束服务', 401],
+    ['取消订单', 501],
+  ])('"%s" stops it', async (label, status) => {
+    noWalkUnderWay()
+    asWalker()
+    const id = orderIn(302)
+    await open(ORDERS)
+    await tap(id, '开始服务')
+    expect(uploadingOrder()).toBe(id)
+    await tap(id, label)
+    expect(statusOf(id)).toBe(status)
+    expect(globalData.dingwei).toBe('')
+    await ticks(2)
+    expect(uploads()).toEqual([])
+  })
+
+  /** The launch handler, its platform answer and the quiet moment after the first screen. */
+  async function launch(): Promise<void> {
+    const launched = App.onLaunch()
+    vi.advanceTimersByTime(1)
+    await launched
+    vi.advanceTimersByTime(1)
+    await settleLong()
+  }
+
+  it('a start of the app goes on with the walk under way; without one, or signed out, nothing runs', async () => {
+    noWalkUnderWay()
+    await launch()
+    expect(opCalls('walkdog.petWalkOrderWalking')).toEqual([])
+    asWalker()
+    await launch()
+    expect(opCalls('walkdog.petWalkOrderWalking')).toHaveLength(1)
+    expect(globalData.dingwei).toBe('')
+    const id = orderIn(302)
+    backend.db.prepare('UPDATE pet_walk_order SET status = 301 WHERE id = ?').run(id)
+    await launch()
+    expect(uploadingOrder()).toBe(id)
+    await ticks(1)
+    expect(uploads()).toEqual([{ id, route: JSON.stringify({ latitude: 31.3, longitude: 120.6 }) }])
+    expect(topPage()!.ctx.path).toBe(START)
+  })
+
+  it('an upload started while the start was asking wins over its answer', async () => {
+    noWalkUnderWay()
+    asWalker()
+    const resumed = orderIn(302)
+    const started = orderIn(202)
+    backend.db.prepare('UPDATE pet_walk_order SET status = 301 WHERE id = ?').run(resumed)
+    // The start's question is answered only after the walker has started another walk.
+    let answer: () => void = () => {}
+    setTransport({
+      post: async (path, args, token) => {
+        const [, group, op] = path.split('/')
+        calls.push({ op: `${group}.${op}`, args })
+        const reply = backend.call(group, op, args ?? {}, token).body
+        if (op === 'petWalkOrderWalking') await new Promise<void>((resolve) => { answer = resolve })
+        return reply
+      },
+      upload: async () => ({ code: 1, msg: '', data: '' }),
+    })
+    await launch()
+    await open(ORDERS)
+    await tap(started, '开始服务')
+    expect(opCalls('walkdog.petWalkOrderWalking')).toHaveLength(1)
+    answer()
+    await settleLong()
+    expect(uploadingOrder()).toBe(started)
+    await ticks(1)
+    expect(uploads().map((u) => u.id)).toEqual([started])
+  })
+})
+
+describe('the open track reads the route again while the walk goes on', () => {
+  const addPoint = (id: number) => backend.db.prepare(`INSERT INTO walk_route_point (order_id, seq, lat, lng, create_time)
+    SELECT ?, COALESCE(MAX(seq), 0) + 1, 31.32, 120.63, 0 FROM walk_route_point WHERE order_id = ?`).run(id, id)
+  const reads = () => opCalls('walkdog.petWalkOrdertrack').length
+
+  it('on the upload\'s rhythm, until the walk ends', async () => {
+    signInAs(backend, OWNER)
+    const id = orderIn(301)
+    await open(`${TRACK}?id=${id}&orderStatus=301&serverOauth=false`)
+    const m = map.last()
+    expect(m.lines[0]).toMatchObject({ color: '#3591fc', width: 9, arrowLine: true })
+    const n = m.lines[0].points.length
+    addPoint(id)
+    vi.advanceTimersByTime(UPLOAD_EVERY_MS - 1)
+    await settleLong()
+    expect(m.lines[0].points).toHaveLength(n)
+    await ticks(1)
+    expect(m.lines[0].points).toHaveLength(n + 1)
+    expect(m.markers[1]).toMatchObject({ title: '终点', latitude: 31.32, longitude: 120.63 })
+    // Paused, the walk may go on: still read.
+    backend.db.prepare('UPDATE pet_walk_order SET status = 302 WHERE id = ?').run(id)
+    addPoint(id)
+    await ticks(1)
+    expect(m.lines[0].points).toHaveLength(n + 2)
+    // Ended: the last points are drawn, then nothing more is asked.
+    backend.db.prepare('UPDATE pet_walk_order SET status = 401 WHERE id = ?').run(id)
+    addPoint(id)
+    await ticks(1)
+    expect(m.lines[0].points).toHaveLength(n + 3)
+    const after = reads()
+    await ticks(3)
+    expect(reads()).toBe(after)
+  })
+
+  it('not after the screen closes, nor while another screen covers it', async () => {
+    signInAs(backend, OWNER)
+    const id = orderIn(301)
+    await open(`${TRACK}?id=${id}&orderStatus=301&serverOauth=false`)
+    await ticks(1)
+    const covered = reads()
+    await open(RECORDS)
+    await ticks(2)
+    expect(reads()).toBe(covered)
+    addPoint(id)
+    await navigateBack()
+    await settleLong()
+    expect(reads()).toBe(covered + 1)
+    expect(map.last().lines[0].points.at(-1)).toEqual({ latitude: 31.32, longitude: 120.63 })
+    await navigateBack()
+    await settleLong()
+    const closed = reads()
+    await ticks(3)
+    expect(reads()).toBe(closed)
+  })
+
+  it.each([['401'], ['201'], ['']])('a walk in "%s" is read once', async (status) => {
+    signInAs(backend, OWNER)
+    await open(`${TRACK}?id=${orderIn(301)}&orderStatus=${status}&serverOauth=false`)
+    expect(reads()).toBe(1)
+    await ticks(2)
+    expect(reads()).toBe(1)
   })
 })
 

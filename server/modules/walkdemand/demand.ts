@@ -58,7 +58,10 @@ onPayDeadline('walkDemand', (db, p) => {
 registerTrackOrders((db, id) => {
   const d = withDemands(db) ? demandById(db, id) : undefined
   return d ? { ownerId: d.member_id, walkerId: d.walker_member_id ?? 0, uploading: d.status === DEMAND.SERVING } : null
-})
+}, (db, walkerId) => (withDemands(db)
+  ? db.prepare(`SELECT id, update_time AS since FROM walk_demand_order WHERE walker_member_id = ? AND status = ${DEMAND.SERVING}
+      ORDER BY update_time DESC, id DESC LIMIT 1`).get(walkerId) as { id: number; since: number } | undefined
+  : undefined))
 
 const nicknameOf = (db: DB, id: number): string => (db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(id) as string | undefined) ?? ''
 

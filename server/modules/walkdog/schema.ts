@@ -99,3 +99,10 @@ migrations.push({
     CREATE INDEX pet_walk_order_start ON pet_walk_order(status, server_time);
     CREATE INDEX pet_walk_order_moved ON pet_walk_order(status, update_time);`,
 })
+
+migrations.push({
+  id: '084_walkdog_walking',
+  up: `
+    -- The walker's walk under way, which the app looks up at every start to go on with its upload.
+    CREATE INDEX pet_walk_order_walking ON pet_walk_order(walker_member_id, update_time DESC) WHERE status = 301;`,
+})

@@ -18,6 +18,8 @@ export interface TrackOrder {
   uploading: boolean
 }
 type TrackResolver = (db: DB, orderId: number) => TrackOrder | null
+/** The walker's walk under way of one kind of order: its id and when it went under way. */
+type WalkingFinder = (db: DB, walkerId: number) => { id: number; since: number } | undefined
 
 const resolvers: TrackResolver[] = [
   (db, id) => {
@@ -25,10 +27,16 @@ const resolvers: TrackResolver[] = [
     return o ? { ownerId: o.member_id, walkerId: o.walker_member_id, uploading: o.status === ORDER_STATUS.WALKING } : null
   },
 ]
+const walkingFinders: WalkingFinder[] = [
+  (db, walkerId) => db.prepare(`SELECT id, update_time AS since FROM pet_walk_order
+    WHERE walker_member_id = ? AND status = ${ORDER_STATUS.WALKING} ORDER BY update_time DESC, id DESC LIMIT 1`).get(walkerId) as { id: number; since: number } | undefined,
+]
 
-/** At module load: orders of another kind whose walks have a route. */
-export function registerTrackOrders(resolver: TrackResolver): void {
+/** At module load: orders of another kind whose walks have a route, and how to find its walker's walk
+ * under way. */
+export function registerTrackOrders(resolver: TrackResolver, walking?: WalkingFinder): void {
   resolvers.push(resolver)
+  if (walking) walkingFinders.push(walking)
 }
 
 function trackOrder(db: DB, id: number): TrackOrder | null {
@@ -80,6 +88,18 @@ export const trackOps: Handlers = {
       if (!order.uploading) throw new ApiError('订单不在服务中，轨迹已停止记录')
       addRoutePoint(ctx.db, id, pointOf(text(args, 'route', '轨迹点', { max: 200 })))
       return null
+    },
+
+    /** The walker's walk under way (the one that went under way last), so the app goes on with its
+     * upload after a start; null when there is none. */
+    petWalkOrderWalking(_args, ctx) {
+      const me = ctx.requireMember()
+      let latest: { id: number; since: number } | undefined
+      for (const find of walkingFinders) {
+        const found = find(ctx.db, me.id)
+        if (found && (!latest || found.since > latest.since)) latest = found
+      }
+      return latest ? { orderId: latest.id } : null
     },
 
     /** The route so far, for the order's owner and walker; null while it has no point. */

@@ -2,6 +2,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
+import { arrowHeads } from './arrows'
 import type { MapEngine, MapHandle, MapOptions } from './engine'
 import type { MapMarker, MapPoint, MapPolyline } from './types'
 
@@ -44,6 +45,30 @@ function create(el: HTMLElement, opts: MapOptions): MapHandle {
   }
   const markerLayer = L.layerGroup().addTo(map)
   const lineLayer = L.layerGroup().addTo(map)
+  const arrowLayer = L.layerGroup().addTo(map)
+  let arrowed: MapPolyline[] = []
+
+  /** The direction arrows, in screen pixels: drawn again after each zoom or move, only where seen. */
+  function drawArrows(): void {
+    arrowLayer.clearLayers()
+    if (!arrowed.length) return
+    const size = map.getSize()
+    const margin = 32
+    const topLeft = map.containerPointToLayerPoint([-margin, -margin])
+    const bottomRight = map.containerPointToLayerPoint([size.x + margin, size.y + margin])
+    const seen = (p: { x: number; y: number }) => p.x >= topLeft.x && p.x <= bottomRight.x && p.y >= topLeft.y && p.y <= bottomRight.y
+    for (const line of arrowed) {
+      const width = line.width ?? 4
+      const px = line.points.map((p) => map.latLngToLayerPoint(ll(p)))
+      const heads = arrowHeads(px, 64, Math.max(6, width * 0.8), seen)
+      if (!heads.length) continue
+      L.polyline(heads.map((h) => h.map((p) => map.layerPointToLatLng(L.point(p.x, p.y)))), {
+        color: '#ffffff', opacity: 0.95, weight: Math.max(1.5, width / 4), lineCap: 'round', lineJoin: 'round', interactive: false,
+        className: 'map-arrows',
+      }).addTo(arrowLayer)
+    }
+  }
+  map.on('zoomend moveend resize', drawArrows)
 
   map.on('click', (e) => opts.events.tap(pt(e.latlng)))
   map.on('moveend', () => opts.events.moveEnd(pt(map.getCenter()), map.getZoom()))
@@ -77,6 +102,7 @@ function create(el: HTMLElement, opts: MapOptions): MapHandle {
     },
     setPolylines(lines: MapPolyline[]) {
       lineLayer.clearLayers()
+      arrowed = lines.filter((l) => l.arrowLine && l.points.length >= 2)
       for (const line of lines) {
         if (line.points.length < 2) continue
         const stroke = strokeOf(line.color)
@@ -85,6 +111,7 @@ function create(el: HTMLElement, opts: MapOptions): MapHandle {
           dashArray: line.dottedLine ? '6 8' : undefined, lineCap: 'round', lineJoin: 'round', interactive: false,
         }).addTo(lineLayer)
       }
+      drawArrows()
     },
     fitPoints(points, padding) {
       if (!points.length) return

@@ -30,6 +30,8 @@ export interface MapPolyline {
   /** Line width in px. */
   width?: number
   dottedLine?: boolean
+  /** Arrows along the line pointing the way it was drawn (first point to last). */
+  arrowLine?: boolean
 }
 
 /** A place the place picker answers. */
