@@ -63,7 +63,7 @@ function create(el: HTMLElement, opts: MapOptions): MapHandle {
       const heads = arrowHeads(px, 64, Math.max(6, width * 0.8), seen)
       if (!heads.length) continue
       L.polyline(heads.map((h) => h.map((p) => map.layerPointToLatLng(L.point(p.x, p.y)))), {
-        color: '#ffffff', opacity: 0.95, weight: Math.max(1.5, width / 4), lineCap: 'round', lineJoin: 'round', interactive: false,
+        color: '#ffffff', opacity: 0.95, weight: Math.max(2, width / 3), lineCap: 'round', lineJoin: 'round', interactive: false,
         className: 'map-arrows',
       }).addTo(arrowLayer)
     }
