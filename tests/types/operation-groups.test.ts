@@ -7,10 +7,10 @@ describe('the operation groups', () => {
     const counts = Object.fromEntries(groupNames.map((g) => [g, operationNames[g].length]))
     expect(counts).toEqual({
       auth: 8, order: 1, home: 10, user: 23, common: 2, receive: 17, address: 11, authen: 3,
-      catalog: 27, pet: 27, support: 0, message: 5, walkdog: 28, helpCenter: 2, userPage: 4, set: 7,
+      catalog: 27, pet: 27, support: 0, message: 5, walkdog: 29, helpCenter: 2, userPage: 4, set: 7,
     })
     expect(Object.keys(counts)).toEqual(['auth', 'order', 'home', 'user', 'common', 'receive', 'address', 'authen', 'catalog', 'pet', 'support', 'message', 'walkdog', 'helpCenter', 'userPage', 'set'])
-    expect(Object.values(counts).reduce<number>((a, b) => a + b, 0)).toBe(175)
+    expect(Object.values(counts).reduce<number>((a, b) => a + b, 0)).toBe(176)
   })
 
   it('offer every name once, each as a callable operation of api', () => {
