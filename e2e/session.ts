@@ -4,8 +4,10 @@
  * no other module uses: a number gets one code a minute. */
 import { ecb } from '@noble/ciphers/aes.js'
 import { utf8ToBytes } from '@noble/ciphers/utils.js'
+import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import { SECRETS } from '../server/config'
+import { createSession } from '../server/modules/core'
 
 /** An operation's answer as the backend sends it. */
 export interface Envelope { code: number; msg: string; data: any }
@@ -105,4 +107,19 @@ export async function signInOnScreen(page: Page, baseUrl: string, phone: string)
   await login.locator('.login__tick').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForFunction(() => !!localStorage.getItem('app-userInfo'))
+}
+
+/** A session of a demo member made directly in the backend's database, without an SMS code: for
+ * modules that act as the demo's own members (the sides of its orders, a home's owner), whose
+ * numbers other modules sign in with by SMS. */
+export async function sessionOf(page: Page, baseUrl: string, dbFile: string, phone: string): Promise<Session> {
+  const db = new Database(dbFile)
+  let token: string
+  try {
+    token = createSession(db, db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number, 3600_000)
+  } finally {
+    db.close()
+  }
+  const member = await call(page, baseUrl, 'user/getUserInfo', { instId: 1 }, token)
+  return { phone, token, member, post: (op, args) => post(page, baseUrl, op, args, token), call: (op, args) => call(page, baseUrl, op, args, token) }
 }

@@ -75,7 +75,7 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   check(points() >= 2, `two points within 25 s of the start (${points()})`)
   check(!(await page.locator(TRACK).count()), 'the walker never opened the track')
   // On the owner's phone, without a reload: the line, its arrows and both ends.
-  await owner.page.locator(`${TRACK} .leaflet-marker-icon`).nth(1).waitFor({ timeout: 12_000 })
+  await owner.page.locator(`${TRACK} .leaflet-marker-pane .leaflet-marker-icon`).nth(1).waitFor({ timeout: 12_000 })
   check(await owner.page.locator(`${TRACK} .leaflet-overlay-pane path.map-arrows`).count() === 1, 'the route shows its direction')
   check(!(await owner.page.locator(`${TRACK} .track__none`).count()), 'the owner no longer reads 暂无轨迹')
   await owner.page.screenshot({ path: 'test-results/walktrack-owner.png' })

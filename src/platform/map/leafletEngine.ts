@@ -3,6 +3,7 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import { arrowHeads } from './arrows'
+import { attachBaseMap } from './basemap'
 import type { MapEngine, MapHandle, MapOptions } from './engine'
 import type { MapMarker, MapPoint, MapPolyline } from './types'
 
@@ -43,6 +44,8 @@ function create(el: HTMLElement, opts: MapOptions): MapHandle {
     tiles.addTo(map)
     if (opts.attribution) L.control.attribution({ prefix: false }).addAttribution(opts.attribution).addTo(map)
   }
+  // Without tiles, a plain base map of the area's outlines and names.
+  const detachBase = opts.tileUrl ? null : attachBaseMap(map)
   const markerLayer = L.layerGroup().addTo(map)
   const lineLayer = L.layerGroup().addTo(map)
   const arrowLayer = L.layerGroup().addTo(map)
@@ -123,7 +126,10 @@ function create(el: HTMLElement, opts: MapOptions): MapHandle {
     },
     getCenter: () => pt(map.getCenter()),
     resize: () => map.invalidateSize(),
-    destroy: () => map.remove(),
+    destroy: () => {
+      detachBase?.()
+      map.remove()
+    },
   }
 }
 
