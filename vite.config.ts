@@ -110,6 +110,53 @@ function kitImportsByControl(): Plugin {
   }
 }
 
+
+/** Where a screen's code lives once built: for each screen of src/pages*, the chunk that holds it and
+ * what that chunk imports (its style sheets too), as addresses, written to ROUTE_CHUNKS in the build.
+ * The backend's boot script names them to the browser for the screen the page address opens, so
+ * they download beside the start chunk instead of after it has run. The start chunk's own files are
+ * left out (the start page already loads them). */
+export const ROUTE_CHUNKS = '.vite/route-chunks.json'
+function routeChunks(): Plugin {
+  return {
+    name: 'tovira-route-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (process.env.VITEST) return
+      type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } }
+      const chunks = Object.values(bundle).filter((c): c is Chunk & typeof c => c.type === 'chunk') as unknown as Chunk[]
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const closure = (from: string[]): string[] => {
+        const seen = new Set<string>()
+        const todo = [...from]
+        while (todo.length) {
+          const f = todo.pop()!
+          if (seen.has(f)) continue
+          seen.add(f)
+          todo.push(...(byName.get(f)?.imports ?? []))
+        }
+        return [...seen]
+      }
+      const atStart = new Set(closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName)))
+      // Compact, as the boot script carries it on every start: each file once, each chunk's list once.
+      const files: string[] = []
+      const sets: number[][] = []
+      const routes: Record<string, number> = {}
+      const indexOf = (f: string) => { let i = files.indexOf(f); if (i < 0) i = files.push(f) - 1; return i }
+      for (const c of chunks) {
+        if (atStart.has(c.fileName)) continue
+        const screens = c.moduleIds.map((id) => /\/src(\/pages[^/]*\/.+)\.vue$/.exec(id)?.[1]).filter((r): r is string => !!r)
+        if (!screens.length) continue
+        const own = closure([c.fileName]).filter((f) => !atStart.has(f))
+        const css = own.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+        const set = sets.push([...own, ...css].map(indexOf)) - 1
+        for (const r of screens) routes[r] = set
+      }
+      this.emitFile({ type: 'asset', fileName: ROUTE_CHUNKS, source: JSON.stringify({ files, sets, routes }) })
+    },
+  }
+}
+
 const subPackage = /\/src\/(pages_[a-z]+)\//
 const startEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
@@ -140,7 +187,7 @@ function chunkGroups(): (id: string, ctx: Graph) => string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitImportsByControl(), selfContainedIconFont(), staticFolder(), precompress()],
+  plugins: [vue(), kitImportsByControl(), selfContainedIconFont(), staticFolder(), precompress(), routeChunks()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/platform-api': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },

@@ -7,7 +7,7 @@ import { migrate, openDb, retryBusy, type DB } from './db'
 import { dispatch, mergeHandlers } from './dispatch'
 import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
-import { BOOT_SCRIPT, bootScript, startPageServer } from './firstPaint'
+import { BOOT_SCRIPT, bootScript, routeChunksReader, startPageServer } from './firstPaint'
 import { installSecurityHeaders } from './security'
 import { installReplyCompression } from './compress'
 
@@ -83,11 +83,12 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
     // The start page is written per request (see firstPaint.ts); every other file is served as built.
     app.get('/', startPage)
     app.get('/index.html', startPage)
+    const routeChunks = routeChunksReader(path.join(config.distDir, '.vite', 'route-chunks.json'))
     app.get(BOOT_SCRIPT, async (_req, res) => {
       const routes = (backend.services.firstPaint ?? []).flatMap((source) => {
         try { return source(backend.db, config).shell?.route ?? [] } catch { return [] }
       })
-      return res.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(bootScript(routes))
+      return res.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(bootScript(routes, routeChunks()))
     })
     const assetsDir = path.join(path.resolve(config.distDir), 'assets') + path.sep
     await app.register(fastifyStatic, {

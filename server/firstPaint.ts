@@ -81,10 +81,47 @@ const cssString = (s: string) => s.replace(/[^\w/.-]/g, (c) => `\\${c.codePointA
  * one short request, in parallel with the style sheet the page waits for anyway. */
 export const BOOT_SCRIPT = '/boot/first-paint.js'
 
-export function bootScript(routes: string[]): string {
-  return `(function(){var r=${jsonForHtml(Object.fromEntries(routes.map((x) => [x, 1])))};` +
-    `var h=location.hash.slice(1).split('?')[0];` +
-    `if(Object.prototype.hasOwnProperty.call(r,h))document.documentElement.setAttribute('data-boot-route',h)})()`
+/** Where each screen's code lives in the build (written by the build, see vite.config.ts): `files`
+ * (addresses under the build folder), `sets` (lists of indexes into `files`), `routes` (a screen's
+ * route → its set). */
+export interface RouteChunks { files: string[]; sets: number[][]; routes: Record<string, number> }
+
+/** The boot script also asks, for the screen the page address opens, its chunk and what that chunk
+ * imports, ahead (module preload; a style sheet as a preload, which the app's own loading of it then
+ * takes up), so they download beside the start chunk instead of after it has run. The links carry the
+ * same address and cross-origin mode the app's loader uses, so the loader finds them done. */
+export function bootScript(routes: string[], chunks?: RouteChunks | null): string {
+  const h = `var h=location.hash.slice(1).split('?')[0],o=Object.prototype.hasOwnProperty;`
+  const shell = `var r=${jsonForHtml(Object.fromEntries(routes.map((x) => [x, 1])))};` +
+    `if(o.call(r,h))document.documentElement.setAttribute('data-boot-route',h);`
+  const ahead = chunks
+    ? `var c=${jsonForHtml(chunks)};` +
+      `if(o.call(c.routes,h))c.sets[c.routes[h]].forEach(function(i){var f='/'+c.files[i],l=document.createElement('link');` +
+      `if(/\\.css$/.test(f)){l.rel='preload';l.setAttribute('as','style')}else l.rel='modulepreload';` +
+      `l.setAttribute('crossorigin','');l.setAttribute('href',f);document.head.appendChild(l)});`
+    : ''
+  return `(function(){${h}${shell}${ahead}})()`
+}
+
+/** The build's screen-to-chunk map, re-read when the build changes; null without one. */
+export function routeChunksReader(file: string): () => RouteChunks | null {
+  let kept: { mtimeMs: number; value: RouteChunks | null } | null = null
+  return () => {
+    let mtimeMs: number
+    try { mtimeMs = fs.statSync(file).mtimeMs } catch { return null }
+    if (kept?.mtimeMs === mtimeMs) return kept.value
+    let value: RouteChunks | null
+    try {
+      const v = JSON.parse(fs.readFileSync(file, 'utf8')) as RouteChunks
+      // Only plain asset names of the build are named to the browser.
+      const ok = Array.isArray(v.files) && v.files.every((f) => typeof f === 'string' && /^assets\/[\w.-]+\.(js|css)$/.test(f)) &&
+        Array.isArray(v.sets) && v.sets.every((s) => Array.isArray(s) && s.every((i) => Number.isInteger(i) && i >= 0 && i < v.files.length)) &&
+        v.routes && typeof v.routes === 'object' && Object.values(v.routes).every((k) => Number.isInteger(k) && k >= 0 && k < v.sets.length)
+      value = ok ? { files: v.files, sets: v.sets, routes: v.routes } : null
+    } catch { value = null }
+    kept = { mtimeMs, value }
+    return value
+  }
 }
 
 /** Serves the start page: written per request (so it follows changed banners), compressed as the

@@ -13,12 +13,14 @@ import { testConfig } from '../../server/testing'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 let server: Server
+let distDir: string
 
 const TEMPLATE = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovira</title>' +
   '<script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><div id="app"></div></body></html>'
 
 beforeAll(async () => {
   const config = testConfig()
+  distDir = config.distDir
   fs.mkdirSync(config.distDir, { recursive: true })
   fs.writeFileSync(path.join(config.distDir, 'index.html'), TEMPLATE)
   server = await buildServer(config)
@@ -104,6 +106,39 @@ describe('the start page', () => {
     expect(run('#constructor')).toBeNull()
     expect(run('')).toBeNull()
     expect(bootScript(['/a"b'])).toContain('"/a\\"b"')
+  })
+
+  it('asks ahead the chunks of the screen the address opens, as the build lists them, and nothing it cannot trust', async () => {
+    const file = path.join(distDir, '.vite', 'route-chunks.json')
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    const write = (v: unknown) => { fs.writeFileSync(file, JSON.stringify(v)); fs.utimesSync(file, new Date(), new Date(Date.now() + Math.random() * 1e6)) }
+    const ahead = async (hash: string) => {
+      const res = await server.app.inject({ method: 'GET', url: '/boot/first-paint.js' })
+      for (const l of document.head.querySelectorAll('link')) l.remove()
+      document.documentElement.removeAttribute('data-boot-route')
+      window.location.hash = hash
+      new Function(res.body)()
+      return [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ':' + l.getAttribute('as') : ''} ${l.getAttribute('href')} ${l.getAttribute('crossorigin')}`)
+    }
+    try {
+      write({ files: ['assets/pages_x-1.js', 'assets/shared-2.js', 'assets/pages_x-3.css'], sets: [[0, 1, 2], [1]], routes: { '/pages_x/a/aPage': 0, '/pages/b/bPage': 1 } })
+      expect(await ahead('#/pages_x/a/aPage?id=3')).toEqual(['modulepreload /assets/pages_x-1.js ', 'modulepreload /assets/shared-2.js ', 'preload:style /assets/pages_x-3.css '])
+      expect(await ahead('#/pages/b/bPage')).toEqual(['modulepreload /assets/shared-2.js '])
+      expect(await ahead('#/pages/home/homePage')).toEqual([])
+      expect(await ahead('#constructor')).toEqual([])
+      // A map naming anything but the build's own assets is not used at all.
+      write({ files: ['assets/pages_x-1.js', '//evil.example/x.js'], sets: [[0, 1]], routes: { '/pages_x/a/aPage': 0 } })
+      expect(await ahead('#/pages_x/a/aPage')).toEqual([])
+      write({ files: ['assets/pages_x-1.js'], sets: [[0, 4]], routes: { '/pages_x/a/aPage': 0 } })
+      expect(await ahead('#/pages_x/a/aPage')).toEqual([])
+      // The route marking still works without a map.
+      fs.rmSync(file)
+      expect(await ahead('#/pages_x/a/aPage')).toEqual([])
+      expect(await ahead('#/pages/home/homePage')).toEqual([])
+      expect(document.documentElement.getAttribute('data-boot-route')).toBe('/pages/home/homePage')
+    } finally {
+      fs.rmSync(file, { force: true })
+    }
   })
 
   it('leaves a page without a first paint as it is', () => {
