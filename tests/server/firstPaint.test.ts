@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-/** The start page as the backend writes it: the first banner preloaded, the top banners' reply inline
+/** The start page as the backend writes it: the first banner preloaded, the top banners' and the gold walkers' replies inline
  * (and unable to leave its script element), a static first paint of the home tab, all following the
  * banners as they change. */
 import fs from 'node:fs'
@@ -44,7 +44,12 @@ describe('the start page', () => {
     const preload = doc.querySelector('link[rel="preload"][as="image"]')!
     expect(preload.getAttribute('href')).toBe(top[0].img)
     expect(preload.getAttribute('fetchpriority')).toBe('high')
-    expect(bootOf(doc)).toEqual({ 'home.queryHomeBanner': { args: { bannerType: 1 }, data: top } })
+    const walkers = server.backend.call('walkdog', 'petWalkgoldlist', { commentSize: 6 }).body.data as unknown[]
+    expect(walkers.length).toBeGreaterThan(0)
+    expect(bootOf(doc)).toEqual({
+      'home.queryHomeBanner': { args: { bannerType: 1 }, data: top },
+      'walkdog.petWalkgoldlist': { args: { commentSize: 6 }, data: walkers },
+    })
     expect(doc.querySelector('#app .boot-shell[data-route="/pages/home/homePage"] .boot-shell__banner img')!.getAttribute('src')).toBe(top[0].img)
     // Everything of the template is still there, and the app's own address answers the same page.
     expect(doc.querySelector('script[type="module"]')!.getAttribute('src')).toBe('/assets/index-abc.js')

@@ -11,6 +11,7 @@ import { hiddenCount, POST_SHOWN } from '../catalog/posts'
 import { COUNTS } from './counts'
 import { now } from './clock'
 import { idArg } from './shared'
+import { goldWalkers } from './walkers'
 
 interface BannerRow { id: number; position: number; title: string; img: string; type: number; link_id: number | null; url: string; sort: number }
 
@@ -21,19 +22,26 @@ export function bannersAt(db: DB, position: number): Banner[] {
 }
 
 /** What the home tab paints first: the top banners, written into the start page with their first
- * picture preloaded, so the picture need not wait for the app to start and ask. */
+ * picture preloaded, so the picture need not wait for the app to start and ask; and the gold walkers
+ * (the same for every viewer), whose answer the home tab's feed and foster homes wait for and the
+ * walk home shows first. */
 export function homeFirstPaint(db: DB, config: ServerConfig): FirstPaint {
   const top = bannersAt(db, 1)
   const first = top[0]?.img ?? ''
   const picture = !first ? '' : /^https?:\/\//i.test(first) ? first : config.imageBaseUrl + first
   return {
     preloadImages: picture ? [picture] : [],
-    replies: { 'home.queryHomeBanner': { args: { bannerType: 1 }, data: top } },
+    replies: {
+      'home.queryHomeBanner': { args: { bannerType: 1 }, data: top },
+      'walkdog.petWalkgoldlist': { args: { commentSize: GOLD_WALKERS }, data: goldWalkers(db, GOLD_WALKERS) },
+    },
     shell: picture ? { route: HOME_ROUTE, html: homeShellHtml(picture), css: HOME_SHELL_CSS } : undefined,
   }
 }
 
 const HOME_ROUTE = '/pages/home/homePage'
+/** How many gold walkers the home tab and the walk home ask for. */
+const GOLD_WALKERS = 6
 
 /** The top of the home tab as the app draws it (src/pages/home/homePage.vue: the bar, the search box
  * and the first top banner, and the tab bar's place), painted from the page itself while the app

@@ -34,14 +34,18 @@ export function petWalkPricesOf(db: DB, petWalkId: number): PetWalkPrice[] {
   }))
 }
 
+/** The gold walkers, the same for every viewer: only reviewed walkers; one who has paused taking
+ * orders still shows (its detail says so). */
+export function goldWalkers(db: DB, size: number): PetWalkInfo[] {
+  const rows = db.prepare(`SELECT * FROM pet_walk_info WHERE gold = 1 AND audit_status = 1
+    ORDER BY order_count DESC, id ASC LIMIT ?`).all(size) as WalkerRow[]
+  return rows.map((r) => petWalkInfoOf(r))
+}
+
 export const walkerOps: Handlers = {
   walkdog: {
     petWalkgoldlist(args, ctx) {
-      const size = optInt(args, 'commentSize', '数量', { min: 1, max: 50 }) ?? 6
-      // Only reviewed walkers; one who has paused taking orders still shows (its detail says so).
-      const rows = ctx.db.prepare(`SELECT * FROM pet_walk_info WHERE gold = 1 AND audit_status = 1
-        ORDER BY order_count DESC, id ASC LIMIT ?`).all(size) as WalkerRow[]
-      return rows.map((r) => petWalkInfoOf(r))
+      return goldWalkers(ctx.db, optInt(args, 'commentSize', '数量', { min: 1, max: 50 }) ?? 6)
     },
   },
 }
