@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { preloadRule, routeByPath, tabBar } from '@/pages'
 import { PageContext } from './context'
 import { parseUrl } from './url'
-import { platformRoute, preloadPackage, screenLoader } from './screens'
+import { afterStart, platformRoute, preloadPackage, screenLoader } from './screens'
 import NotFound from './NotFound.vue'
 
 export interface OpenPage {
@@ -86,7 +86,9 @@ function show(p: OpenPage | undefined): void {
   if (p.ctx.loaded) p.ctx.fire('show')
   else if (!p.ctx.armed) queueMicrotask(() => p.ctx.fireFirst())
   const rule = preloadRule[p.ctx.path]
-  if (rule) for (const pkg of rule.packages) void preloadPackage(pkg)
+  // Fetched once the start has gone quiet, so they never take the bandwidth of the screen's own
+  // first requests and pictures.
+  if (rule) afterStart(() => { for (const pkg of rule.packages) void preloadPackage(pkg) })
 }
 
 function hide(p: OpenPage | undefined): void {
