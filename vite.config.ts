@@ -121,8 +121,9 @@ function routeChunks(): Plugin {
   return {
     name: 'tovira-route-chunks',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      if (process.env.VITEST) return
+    // Once written: the bundle is final then (the style-only chunks the bundler first makes are gone).
+    writeBundle(options, bundle) {
+      if (process.env.VITEST || !options.dir) return
       type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } }
       const chunks = Object.values(bundle).filter((c): c is Chunk & typeof c => c.type === 'chunk') as unknown as Chunk[]
       const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -152,7 +153,9 @@ function routeChunks(): Plugin {
         const set = sets.push([...own, ...css].map(indexOf)) - 1
         for (const r of screens) routes[r] = set
       }
-      this.emitFile({ type: 'asset', fileName: ROUTE_CHUNKS, source: JSON.stringify({ files, sets, routes }) })
+      const out = path.join(options.dir, ROUTE_CHUNKS)
+      fs.mkdirSync(path.dirname(out), { recursive: true })
+      fs.writeFileSync(out, JSON.stringify({ files, sets, routes }))
     },
   }
 }
