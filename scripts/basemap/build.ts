@@ -24,6 +24,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { decodeRing } from '../echartsRing'
 
 const require = createRequire(import.meta.url)
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -58,22 +59,6 @@ const provinceMaps: Record<string, string> = {
 const outsideTable: Record<string, string> = { '71': '台湾省', '81': '香港特别行政区', '82': '澳门特别行政区' }
 /** The municipalities: their areas are districts, named in full ("北京市"). */
 const municipalities: Record<string, string> = { '11': '北京市', '12': '天津市', '31': '上海市', '50': '重庆市' }
-
-function decodeRing(coded: string, offset: [number, number]): Point[] {
-  const out: Point[] = []
-  let x = offset[0]
-  let y = offset[1]
-  for (let i = 0; i + 1 < coded.length; i += 2) {
-    let dx = coded.charCodeAt(i) - 64
-    let dy = coded.charCodeAt(i + 1) - 64
-    dx = (dx >> 1) ^ -(dx & 1)
-    dy = (dy >> 1) ^ -(dy & 1)
-    x += dx
-    y += dy
-    out.push([x, y])
-  }
-  return out
-}
 
 /** The inverse of `decodeRing`: the first step is from the start point to itself. */
 function encodeRing(points: Point[]): Ring {
@@ -111,7 +96,7 @@ function ringsOf(f: Feature): Point[][] {
   if (!g) return []
   // Most maps are coded; a few carry plain [lng, lat] pairs.
   const ring = (c: unknown, off: unknown): Point[] => (typeof c === 'string'
-    ? decodeRing(c, off as [number, number])
+    ? decodeRing(c, off as [number, number], 1)
     : (c as [number, number][]).map(([x, y]) => [Math.round(x * SCALE), Math.round(y * SCALE)]))
   return g.type === 'Polygon'
     ? (g.coordinates as unknown[]).map((c, i) => ring(c, g.encodeOffsets?.[i]))

@@ -21,6 +21,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { decodeRing } from '../echartsRing'
 
 const require = createRequire(import.meta.url)
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -100,24 +101,6 @@ function featuresOfScript(file: string): Feature[] {
 
 function featuresOfJson(file: string): Feature[] {
   return (JSON.parse(fs.readFileSync(file, 'utf8')) as { features: Feature[] }).features
-}
-
-/** Undoes the compact coordinate coding of echarts maps (UTF8Encoding): pairs of characters, each a
- * zig-zag coded step from the previous point, in 1/1024 degree. */
-function decodeRing(coded: string, offset: [number, number], scale = 1024): Point[] {
-  const out: Point[] = []
-  let x = offset[0]
-  let y = offset[1]
-  for (let i = 0; i + 1 < coded.length; i += 2) {
-    let dx = coded.charCodeAt(i) - 64
-    let dy = coded.charCodeAt(i + 1) - 64
-    dx = (dx >> 1) ^ -(dx & 1)
-    dy = (dy >> 1) ^ -(dy & 1)
-    x += dx
-    y += dy
-    out.push([x / scale, y / scale])
-  }
-  return out
 }
 
 /** The area-weighted centre of a feature's largest ring, for the few features without a centre point. */
