@@ -67,6 +67,21 @@ async function measure(url: string, listSelector: string | null, prepare?: (page
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // When the list enters the page with a size, read in the page itself: a poll from outside runs
+  // late on a throttled, busy main thread (by more than a second on the home tab).
+  await page.addInitScript((selector) => {
+    const v = window as unknown as { __list: number }
+    v.__list = 0
+    if (!selector) return
+    const seen = () => {
+      const el = document.querySelector(selector)
+      if (!el) return false
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0
+    }
+    const mo = new MutationObserver(() => { if (!v.__list && seen()) { v.__list = performance.now(); mo.disconnect() } })
+    mo.observe(document, { subtree: true, childList: true, attributes: true })
+  }, listSelector)
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number; __fcp: number; __lcpEl: string; __ad: number; __cls: number; __shifts: string[]; __long: [number, number][] }
     w.__lcp = 0
@@ -100,23 +115,24 @@ async function measure(url: string, listSelector: string | null, prepare?: (page
   let list: number | null = null
   if (listSelector) {
     await page.waitForSelector(listSelector, { timeout: 30000 })
-    list = await page.evaluate(() => performance.now())
+    list = await page.evaluate(() => (window as unknown as { __list: number }).__list || performance.now())
   }
   await page.waitForTimeout(1500)
-  const { fcp, lcp, el, ad, cls, shifts, tbt } = await page.evaluate(() => {
+  const { fcp, lcp, el, ad, cls, shifts, tbt, long } = await page.evaluate(() => {
     const w = window as unknown as { __lcp: number; __fcp: number; __lcpEl: string; __ad: number; __cls: number; __shifts: string[]; __long: [number, number][] }
     // Blocking time after the first paint: a task's part past 50 ms (of its part after the paint).
     const tbt = w.__long.reduce((sum, [at, d]) => {
       const after = Math.min(d, at + d - w.__fcp)
       return after > 50 ? sum + after - 50 : sum
     }, 0)
-    return { fcp: w.__fcp, lcp: w.__lcp, el: w.__lcpEl, ad: w.__ad, cls: w.__cls, shifts: w.__shifts, tbt }
+    return { fcp: w.__fcp, lcp: w.__lcp, el: w.__lcpEl, ad: w.__ad, cls: w.__cls, shifts: w.__shifts, tbt, long: w.__long }
   })
   // LCP is final once the user interacts; a click that hits nothing settles it (read above, before
   // the click, so that nothing the click causes counts).
   await page.mouse.click(1, 1)
   if (process.env.BENCH_VERBOSE) {
-    console.log(url, 'LCP', Math.round(lcp), el)
+    console.log(url, 'LCP', Math.round(lcp), el, 'FCP', Math.round(fcp))
+    console.log('  long tasks: ' + long.map(([a, d]) => `${Math.round(a)}+${Math.round(d)}`).join(' '))
     if (shifts.length) console.log('  shifts:\n    ' + shifts.join('\n    '))
     const timeline = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).slice(0, 16)
       .map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '')}`))

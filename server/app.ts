@@ -7,7 +7,7 @@ import { migrate, openDb, retryBusy, type DB } from './db'
 import { dispatch, mergeHandlers } from './dispatch'
 import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
-import { BOOT_SCRIPT, bootScript, routeChunksReader, startPageServer } from './firstPaint'
+import { routeChunksReader, startPageServer } from './firstPaint'
 import { installSecurityHeaders } from './security'
 import { installReplyCompression } from './compress'
 
@@ -78,18 +78,12 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
   for (const m of modules) await m.routes?.(app, { db: backend.db, config, services: backend.services })
 
   const withApp = fs.existsSync(path.join(config.distDir, 'index.html'))
-  const startPage = withApp ? startPageServer(config, backend.db, () => backend.services.firstPaint ?? []) : null
+  const routeChunks = routeChunksReader(path.join(config.distDir, '.vite', 'route-chunks.json'))
+  const startPage = withApp ? startPageServer(config, backend.db, () => backend.services.firstPaint ?? [], routeChunks) : null
   if (startPage) {
     // The start page is written per request (see firstPaint.ts); every other file is served as built.
     app.get('/', startPage)
     app.get('/index.html', startPage)
-    const routeChunks = routeChunksReader(path.join(config.distDir, '.vite', 'route-chunks.json'))
-    app.get(BOOT_SCRIPT, async (_req, res) => {
-      const routes = (backend.services.firstPaint ?? []).flatMap((source) => {
-        try { return source(backend.db, config).shell?.route ?? [] } catch { return [] }
-      })
-      return res.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(bootScript(routes, routeChunks()))
-    })
     const assetsDir = path.join(path.resolve(config.distDir), 'assets') + path.sep
     await app.register(fastifyStatic, {
       root: config.distDir, prefix: '/', wildcard: true, index: false, preCompressed: true,

@@ -1,28 +1,39 @@
 /** The app's start page, written per request with what its first screen needs before the app asks:
- * preload links for the pictures it paints first, and the replies of its first operations as inline
- * JSON that the app's first call of each uses in place of the network, once (src/api/bootReplies.ts).
- * A module contributes through `services.firstPaint`; the app works the same without any of it.
+ * a static first paint of the screens that have one, the replies of their first operations as inline
+ * JSON that the app's first call of each uses in place of the network, once (src/api/bootReplies.ts),
+ * and an inline boot script that, for the screen the page address names, shows its first paint,
+ * fetches its pictures and its code ahead and sends the operations whose answer depends on the
+ * viewer. A module contributes through `services.firstPaint`; the app works the same without any of it.
  *
  * The JSON sits in a `<script type="application/json">` data block, which no browser runs and the
  * Content-Security-Policy therefore allows; it is escaped so that no text inside it ("</script>",
- * "<!--") can end the block or open a comment. */
+ * "<!--") can end the block or open a comment. The boot script is allowed by its hash, sent in the
+ * page's own policy; no other inline script runs. */
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
+import { pagePolicy } from './security'
 
 export interface FirstPaint {
-  /** Picture addresses to fetch first, at high priority. */
+  /** Picture addresses to fetch first, at high priority, whatever screen the address opens. */
   preloadImages?: string[]
   /** A static first paint of one screen, shown only when the page address names that screen
-   * (`#/route`; a tiny script of this origin, BOOT_SCRIPT, marks the route on the root element
-   * before the first paint) and until the app mounts over it. `html` is trusted markup of the
-   * module; `css` goes into the head. */
-  shell?: { route: string; html: string; css: string }
+   * (`#/route`; the boot script marks the route on the root element before the first paint) and
+   * until the app mounts over it. `html` is trusted markup of the module in which every picture
+   * carries `loading="lazy"`, so that the shells of the other screens, never shown, fetch nothing;
+   * `images` are fetched at high priority, on the shell's own route only. `css` goes into the head. */
+  shell?: { route: string; html: string; css: string; images?: string[] }
   /** Replies by "group.op": the arguments the app's first call will send and the reply's data. */
   replies?: Record<string, { args: Record<string, unknown>; data: unknown }>
+  /** Operations whose answer depends on the viewer, sent by the boot script itself when the address
+   * names `route`, with the session the app keeps, so that the answer is on its way while the app
+   * downloads; the app's first call of each with the same arguments takes it. By "group.op": the
+   * arguments. */
+  early?: { route: string; calls: Record<string, Record<string, unknown>> }
 }
 
 export type FirstPaintSource = (db: DB, config: ServerConfig) => FirstPaint
@@ -51,24 +62,56 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 /** Only a path of this origin or a web address is preloaded. */
 const fetchable = (u: string) => /^\/[^/\\]/.test(u) || /^https?:\/\//i.test(u)
 
-/** The start page with the first paint written in before `</head>`. */
-export function renderStartPage(template: string, parts: FirstPaint[]): string {
+/** The start page with the first paint written in before `</head>`, and the CSP source that allows
+ * its boot script (null when it has none). */
+export function renderStartPage(template: string, parts: FirstPaint[], chunks?: RouteChunks | null): { html: string; scriptSource: string | null } {
   const images = [...new Set(parts.flatMap((p) => p.preloadImages ?? []).filter(fetchable))]
   const replies = Object.assign({}, ...parts.map((p) => p.replies ?? {})) as Record<string, unknown>
   const shells = parts.flatMap((p) => (p.shell ? [p.shell] : []))
+  const routes: Record<string, BootRoute> = {}
+  const routeOf = (r: string): BootRoute => (routes[r] ??= {})
+  for (const s of shells) {
+    const r = routeOf(s.route)
+    r.shell = 1
+    const own = [...new Set((s.images ?? []).filter(fetchable))]
+    if (own.length) r.images = own
+  }
+  for (const p of parts) {
+    if (p.early && Object.keys(p.early.calls).length) {
+      const r = routeOf(p.early.route)
+      r.calls = { ...r.calls, ...p.early.calls }
+    }
+  }
   let head = images.map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`).join('')
-  if (shells.length) head += `<style>${shells.map((s) => s.css).join('')}</style>`
+  if (shells.length) {
+    const shown = shells.map((s) => `[data-boot-route="${cssString(s.route)}"] .boot-shell[data-route="${cssString(s.route)}"]{display:block}`).join('')
+    head += `<style>.boot-shell{display:none}${shown}${shells.map((s) => s.css).join('')}</style>`
+  }
   if (Object.keys(replies).length) head += `<script type="application/json" id="${BOOT_ELEMENT_ID}">${jsonForHtml(replies)}</script>`
+  let scriptSource: string | null = null
+  const ahead = chunks && Object.keys(chunks.routes).length ? chunks : null
   let page = template
+  if (Object.keys(routes).length || ahead) {
+    const script = bootScript(routes, ahead)
+    scriptSource = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    // First in the head, before the style sheet: a script after a style sheet waits for it.
+    page = atHeadStart(page, `<script>${script}</script>`)
+  }
   if (shells.length) {
     const body = shells.map((s) => `<div class="boot-shell" data-route="${attr(s.route)}" aria-hidden="true">${s.html}</div>`).join('')
     page = page.replace(/<div id="app">\s*<\/div>/, (m) => m.replace('</div>', body + '</div>'))
-    const shown = shells.map((s) => `[data-boot-route="${cssString(s.route)}"] .boot-shell[data-route="${cssString(s.route)}"]{display:block}`).join('')
-    head = `<script src="${BOOT_SCRIPT}"></script>` + head.replace('<style>', `<style>.boot-shell{display:none}${shown}`)
   }
-  if (!head) return page
+  if (!head) return { html: page, scriptSource }
   const i = page.search(/<\/head>/i)
-  return i < 0 ? head + page : page.slice(0, i) + head + page.slice(i)
+  return { html: i < 0 ? head + page : page.slice(0, i) + head + page.slice(i), scriptSource }
+}
+
+/** Markup at the top of the head, after the character set's declaration (which must come first). */
+function atHeadStart(page: string, markup: string): string {
+  const charset = /<meta\s+charset=[^>]*>/i.exec(page)
+  const open = /<head[^>]*>/i.exec(page)
+  const at = charset ? charset.index + charset[0].length : open ? open.index + open[0].length : 0
+  return page.slice(0, at) + markup + page.slice(at)
 }
 
 /** Text safe inside an attribute value. */
@@ -76,31 +119,47 @@ export const htmlAttr = attr
 
 const cssString = (s: string) => s.replace(/[^\w/.-]/g, (c) => `\\${c.codePointAt(0)!.toString(16)} `)
 
-/** The address of the script that names the route of the page address on the root element. It is
- * a file, not inline (the policy allows no inline script), and tiny: it holds up the first paint by
- * one short request, in parallel with the style sheet the page waits for anyway. */
-export const BOOT_SCRIPT = '/boot/first-paint.js'
+/** What the boot script does for one route: show its shell, fetch its pictures, send its early calls. */
+export interface BootRoute { shell?: 1; images?: string[]; calls?: Record<string, Record<string, unknown>> }
+
+/** Where the app keeps the session (src/common/appStorage.ts). */
+const TOKEN_KEY = 'app-token'
+/** Where the boot script leaves the early calls for the app (src/api/bootReplies.ts). */
+export const EARLY_GLOBAL = '__toviraEarly'
 
 /** Where each screen's code lives in the build (written by the build, see vite.config.ts): `files`
  * (addresses under the build folder), `sets` (lists of indexes into `files`), `routes` (a screen's
  * route → its set). */
 export interface RouteChunks { files: string[]; sets: number[][]; routes: Record<string, number> }
 
-/** The boot script also asks, for the screen the page address opens, its chunk and what that chunk
- * imports, ahead (module preload; a style sheet as a preload, which the app's own loading of it then
- * takes up), so they download beside the start chunk instead of after it has run. The links carry the
- * same address and cross-origin mode the app's loader uses, so the loader finds them done. */
-export function bootScript(routes: string[], chunks?: RouteChunks | null): string {
-  const h = `var h=location.hash.slice(1).split('?')[0],o=Object.prototype.hasOwnProperty;`
-  const shell = `var r=${jsonForHtml(Object.fromEntries(routes.map((x) => [x, 1])))};` +
-    `if(o.call(r,h))document.documentElement.setAttribute('data-boot-route',h);`
+/** The boot script: inline at the top of the head, it runs before anything is fetched or painted. For
+ * the screen the page address names it marks the route on the root element (its shell shows), asks
+ * the shell's pictures at high priority, sends the screen's early calls as the app sends operations
+ * (POST JSON, the stored session as a bearer token) and leaves each on `window.__toviraEarly` as
+ * { url, args, reply: Promise<{ status, text }> }, and asks ahead the screen's chunk and what that
+ * chunk imports (module preload; a style sheet as a preload, which the app's own loading of it then
+ * takes up), so they download beside the start chunk instead of after it has run. The chunk links
+ * carry the same address and cross-origin mode the app's loader uses, so the loader finds them done. */
+export function bootScript(routes: Record<string, BootRoute>, chunks?: RouteChunks | null): string {
+  const start = `var h=location.hash.slice(1).split('?')[0],o=Object.prototype.hasOwnProperty,d=document;` +
+    `function l(rel,as,f,hi){var e=d.createElement('link');e.rel=rel;if(as)e.setAttribute('as',as);` +
+    `if(hi)e.setAttribute('fetchpriority','high');else e.setAttribute('crossorigin','');e.setAttribute('href',f);d.head.appendChild(e)}`
+  const own = Object.keys(routes).length
+    ? `var r=${jsonForHtml(routes)};` +
+      `if(o.call(r,h)){var x=r[h];if(x.shell)d.documentElement.setAttribute('data-boot-route',h);` +
+      `(x.images||[]).forEach(function(f){l('preload','image',f,1)});` +
+      `if(x.calls&&window.fetch){var t='';try{t=localStorage.getItem(${jsonForHtml(TOKEN_KEY)})||''}catch(e){}` +
+      `var w=window.${EARLY_GLOBAL}={};Object.keys(x.calls).forEach(function(k){var u='/api/'+k.replace('.','/'),` +
+      `q={'Content-Type':'application/json'};if(t)q.Authorization='Bearer '+t;` +
+      `w[k]={url:u,args:x.calls[k],reply:fetch(u,{method:'POST',headers:q,body:JSON.stringify(x.calls[k])})` +
+      `.then(function(s){return s.text().then(function(b){return{status:s.status,text:b}})})};w[k].reply.catch(function(){})})}}`
+    : ''
   const ahead = chunks
     ? `var c=${jsonForHtml(chunks)};` +
-      `if(o.call(c.routes,h))c.sets[c.routes[h]].forEach(function(i){var f='/'+c.files[i],l=document.createElement('link');` +
-      `if(/\\.css$/.test(f)){l.rel='preload';l.setAttribute('as','style')}else l.rel='modulepreload';` +
-      `l.setAttribute('crossorigin','');l.setAttribute('href',f);document.head.appendChild(l)});`
+      `if(o.call(c.routes,h))c.sets[c.routes[h]].forEach(function(i){var f='/'+c.files[i];` +
+      `if(/\\.css$/.test(f))l('preload','style',f);else l('modulepreload','',f)});`
     : ''
-  return `(function(){${h}${shell}${ahead}})()`
+  return `(function(){${start}${own}${ahead}})()`
 }
 
 /** The build's screen-to-chunk map, re-read when the build changes; null without one. */
@@ -124,12 +183,12 @@ export function routeChunksReader(file: string): () => RouteChunks | null {
   }
 }
 
-/** Serves the start page: written per request (so it follows changed banners), compressed as the
- * client accepts, never kept by a cache. */
-export function startPageServer(config: ServerConfig, db: DB, sources: () => FirstPaintSource[]) {
+/** Serves the start page: written per request (so it follows changed banners and builds), compressed
+ * as the client accepts, never kept by a cache, with a policy that allows its boot script. */
+export function startPageServer(config: ServerConfig, db: DB, sources: () => FirstPaintSource[], chunks: () => RouteChunks | null = () => null) {
   const file = path.join(config.distDir, 'index.html')
   let template: { mtimeMs: number; text: string } | null = null
-  let last: { html: string; br?: Buffer; gzip?: Buffer } | null = null
+  let last: { html: string; policy: string; br?: Buffer; gzip?: Buffer } | null = null
 
   const read = (): string => {
     const { mtimeMs } = fs.statSync(file)
@@ -147,9 +206,10 @@ export function startPageServer(config: ServerConfig, db: DB, sources: () => Fir
         console.error('[first paint]', e)
       }
     }
-    const html = renderStartPage(read(), parts)
-    if (last?.html !== html) last = { html }
-    res.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    const { html, scriptSource } = renderStartPage(read(), parts, chunks())
+    if (last?.html !== html) last = { html, policy: pagePolicy(config, scriptSource ? { extra: { 'script-src': [scriptSource] } } : {}) }
+    res.header('cache-control', 'no-cache').header('vary', 'accept-encoding').header('content-security-policy', last.policy)
+      .type('text/html; charset=utf-8')
     const accepts = String(req.headers['accept-encoding'] ?? '')
     if (/\bbr\b/.test(accepts)) {
       last.br ??= zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })

@@ -1,13 +1,19 @@
-/** Replies the backend wrote into the start page (a JSON data block, see the backend's start page):
- * the first call of such an operation with the same arguments takes its reply from there, once,
- * instead of a round trip. A page served without them, or a call made long after the start, simply
- * goes to the network. */
+/** Replies the backend wrote into the start page (a JSON data block, see the backend's start page),
+ * and the calls its boot script sent itself while the app downloaded (`window.__toviraEarly`): the
+ * first call of such an operation with the same arguments takes its reply from there, once, instead
+ * of a round trip of its own. A page served without them, or a call made long after the start, simply
+ * goes to the network.
+ *
+ * A written reply is keyed "group.op", or "group.op#anything" for a second set of arguments. */
 
 const ELEMENT_ID = 'boot-replies'
+const EARLY_GLOBAL = '__toviraEarly'
 /** Written when the page was served: good only for calls soon after the start. */
 const FRESH_MS = 60_000
 
 type Replies = Record<string, { args?: unknown; data?: unknown } | undefined>
+/** What the boot script sent: the address, the arguments and the answer on its way. */
+export interface EarlyCall { url: string; args: unknown; reply: Promise<{ status: number; text: string }> }
 
 let replies: Replies | null = null
 
@@ -32,19 +38,41 @@ function same(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k, i) => k === kb[i] && same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
 }
 
+const fresh = () => typeof performance === 'undefined' || performance.now() <= FRESH_MS
+
 /** The written reply of `group.op` when the arguments match; it is used up by this call. */
 export function takeBootReply(group: string, op: string, args: unknown): { data: unknown } | null {
   const all = load()
   const key = `${group}.${op}`
-  const entry = all[key]
-  if (!entry || !Object.prototype.hasOwnProperty.call(all, key)) return null
-  if (typeof performance !== 'undefined' && performance.now() > FRESH_MS) {
-    delete all[key]
-    return null
+  for (const k of Object.keys(all)) {
+    if (k !== key && !k.startsWith(key + '#')) continue
+    const entry = all[k]
+    if (!entry) continue
+    if (!fresh()) {
+      delete all[k]
+      continue
+    }
+    if (!same(entry.args ?? {}, args ?? {})) continue
+    delete all[k]
+    return { data: entry.data }
   }
-  if (!same(entry.args ?? {}, args ?? {})) return null
+  return null
+}
+
+/** The boot script's call of `group.op` when it went to `url` with the same arguments: its answer,
+ * used up by this call. */
+export function takeEarlyCall(group: string, op: string, args: unknown, url: string): EarlyCall['reply'] | null {
+  if (typeof window === 'undefined') return null
+  const all = (window as unknown as Record<string, Record<string, EarlyCall | undefined> | undefined>)[EARLY_GLOBAL]
+  const key = `${group}.${op}`
+  if (!all || !Object.prototype.hasOwnProperty.call(all, key)) return null
+  const call = all[key]
   delete all[key]
-  return { data: entry.data }
+  if (!call || !fresh() || !(call.reply instanceof Promise)) return null
+  let sameUrl = false
+  try { sameUrl = new URL(call.url, location.href).href === new URL(url, location.href).href } catch { /* not an address */ }
+  if (!sameUrl || !same(call.args ?? {}, args ?? {})) return null
+  return call.reply
 }
 
 /** Tests start from a page read afresh. */

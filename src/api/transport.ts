@@ -4,7 +4,7 @@ import { $config } from '@/common/config'
 import { appStorage } from '@/common/appStorage'
 import { request, uploadFile as platformUpload, HttpError } from '@/platform/http'
 import { showToast } from '@/platform/ui'
-import { takeBootReply } from './bootReplies'
+import { takeBootReply, takeEarlyCall } from './bootReplies'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T }
 
@@ -80,7 +80,21 @@ async function deliver<T>(send: (token: string) => Promise<Envelope>): Promise<T
 export function callOperation<T>(group: string, op: string, args: unknown): Promise<T> {
   const written = takeBootReply(group, op, args)
   if (written) return Promise.resolve(written.data as T)
-  return deliver<T>((token) => transport.post(`/${group}/${op}`, args, token))
+  const path = `/${group}/${op}`
+  const send = (token: string) => transport.post(path, args, token)
+  const early = transport === httpTransport ? takeEarlyCall(group, op, args, $config.BaseUrl.replace(/\/+$/, '') + path) : null
+  if (!early) return deliver<T>(send)
+  // The start page's own call of it, answered as this call would be; one that did not get through
+  // is sent again.
+  return deliver<T>((token) => early.then(({ status, text }) => envelopeOf(parse(text), status), () => send(token)))
+}
+
+function parse(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null
+  } catch {
+    return text
+  }
 }
 
 /** One file per request; answers the stored path, relative to ImageBaseUrl. */

@@ -28,6 +28,7 @@ afterEach(() => {
   document.getElementById('boot-replies')?.remove()
   setTransport(null)
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('replies written into the start page', () => {
@@ -56,5 +57,62 @@ describe('replies written into the start page', () => {
     writeBlock(jsonForHtml({ 'home.queryHomeBanner': { args: { bannerType: 1 }, data: top } }))
     vi.spyOn(performance, 'now').mockReturnValue(10 * 60_000)
     expect(await api.home.queryHomeBanner({ bannerType: 1 })).toEqual(fromNetwork)
+  })
+})
+
+describe('a second written reply of one operation', () => {
+  it('answers the call with its own arguments', async () => {
+    const middle = [{ ...top[0], id: 9, position: 2 }]
+    writeBlock(jsonForHtml({ 'home.queryHomeBanner': { args: { bannerType: 1 }, data: top }, 'home.queryHomeBanner#2': { args: { bannerType: 2 }, data: middle } }))
+    expect(await api.home.queryHomeBanner({ bannerType: 2 })).toEqual(middle)
+    expect(await api.home.queryHomeBanner({ bannerType: 1 })).toEqual(top)
+    expect(post).not.toHaveBeenCalled()
+  })
+})
+
+describe('calls the start page sent itself', () => {
+  const args = { pageNumber: 1, pageSize: 20, ids: '' }
+  const page = { ids: '2:1', page: { content: [{ id: 1, type: 2 }], totalCount: 1 } }
+  const envelope = (data: unknown, code = 0, msg = 'ok') => JSON.stringify({ code, msg, data })
+  let fetched: string[]
+  const early = (reply: Promise<{ status: number; text: string }>, url = '/api/home/listByPageInfo', a: unknown = args) => {
+    ;(window as unknown as Record<string, unknown>).__toviraEarly = { 'home.listByPageInfo': { url, args: a, reply } }
+  }
+  beforeEach(() => {
+    // The app's own HTTP transport, as the start page's calls are made for it.
+    setTransport(null)
+    fetched = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      fetched.push(String(url))
+      return new Response(envelope({ ids: '', page: { content: [], totalCount: 0 } }), { status: 200 })
+    }))
+  })
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).__toviraEarly
+    vi.unstubAllGlobals()
+  })
+
+  it('answer the first call with the same arguments, once', async () => {
+    early(Promise.resolve({ status: 200, text: envelope(page) }))
+    expect(await api.home.listByPageInfo(args)).toEqual(page)
+    expect(fetched).toEqual([])
+    expect((await api.home.listByPageInfo(args)).page.content).toEqual([])
+    expect(fetched).toHaveLength(1)
+  })
+
+  it.each([
+    ['other arguments', () => early(Promise.resolve({ status: 200, text: envelope(page) }), '/api/home/listByPageInfo', { ...args, pageNumber: 2 })],
+    ['another address', () => early(Promise.resolve({ status: 200, text: envelope(page) }), 'https://elsewhere.example/api/home/listByPageInfo')],
+    ['a call that did not get through', () => early(Promise.reject(new TypeError('offline')))],
+  ])('leave the call to the network with %s', async (_name, set) => {
+    set()
+    expect((await api.home.listByPageInfo(args)).page.content).toEqual([])
+    expect(fetched).toHaveLength(1)
+  })
+
+  it('refuse as the backend refused, the same as the call itself would', async () => {
+    early(Promise.resolve({ status: 200, text: envelope(null, 1, '分页标记无效') }))
+    await expect(api.home.listByPageInfo(args)).rejects.toThrow('分页标记无效')
+    expect(fetched).toEqual([])
   })
 })

@@ -22,7 +22,8 @@ export function bannersAt(db: DB, position: number): Banner[] {
 }
 
 /** What the home tab paints first: the top banners, written into the start page with their first
- * picture preloaded, so the picture need not wait for the app to start and ask; and the gold walkers
+ * picture fetched at once on the home tab's address, so the picture need not wait for the app to
+ * start and ask; and the gold walkers
  * (the same for every viewer), whose answer the home tab's feed and foster homes wait for and the
  * walk home shows first. */
 export function homeFirstPaint(db: DB, config: ServerConfig): FirstPaint {
@@ -30,16 +31,22 @@ export function homeFirstPaint(db: DB, config: ServerConfig): FirstPaint {
   const first = top[0]?.img ?? ''
   const picture = !first ? '' : /^https?:\/\//i.test(first) ? first : config.imageBaseUrl + first
   return {
-    preloadImages: picture ? [picture] : [],
     replies: {
       'home.queryHomeBanner': { args: { bannerType: 1 }, data: top },
       'walkdog.petWalkgoldlist': { args: { commentSize: GOLD_WALKERS }, data: goldWalkers(db, GOLD_WALKERS) },
+      'home.queryHomeBanner#2': { args: { bannerType: 2 }, data: bannersAt(db, 2) },
     },
-    shell: picture ? { route: HOME_ROUTE, html: homeShellHtml(picture), css: HOME_SHELL_CSS } : undefined,
+    // What the home tab asks at once and what depends on the viewer (praises, hidden posts,
+    // distances): sent by the page itself with the viewer's session.
+    early: { route: HOME_ROUTE, calls: { 'home.listByPageInfo': { pageNumber: 1, pageSize: FEED_FIRST_PAGE, ids: '' }, 'pet.petHomeListUrl': HOME_FOSTER_ARGS } },
+    shell: picture ? { route: HOME_ROUTE, html: homeShellHtml(picture), css: HOME_SHELL_CSS, images: [picture] } : undefined,
   }
 }
 
 const HOME_ROUTE = '/pages/home/homePage'
+/** The home tab's first feed page and its recommended foster homes, as the tab asks them. */
+const FEED_FIRST_PAGE = 20
+const HOME_FOSTER_ARGS = { sortType: 'desc', sortField: 'comment', pageNumber: 1, pageSize: 6 }
 /** How many gold walkers the home tab and the walk home ask for. */
 const GOLD_WALKERS = 6
 
@@ -47,8 +54,8 @@ const GOLD_WALKERS = 6
  * and the first top banner, and the tab bar's place), painted from the page itself while the app
  * starts; the app then draws over it in the same places. e2e/home.e2e.ts compares the two. */
 const homeShellHtml = (picture: string): string =>
-  '<div class="boot-shell__bar"><div class="boot-shell__search"><img src="/static/images/home/home-search.png" alt="" width="16" height="16"></div></div>' +
-  `<div class="boot-shell__hero"><div class="boot-shell__banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high"></div></div>` +
+  '<div class="boot-shell__bar"><div class="boot-shell__search"><img src="/static/images/home/home-search.png" alt="" width="16" height="16" loading="lazy"></div></div>' +
+  `<div class="boot-shell__hero"><div class="boot-shell__banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy"></div></div>` +
   '<div class="boot-shell__tabs"></div>'
 
 const HOME_SHELL_CSS = '.boot-shell[data-route="/pages/home/homePage"]{position:fixed;top:0;left:0;right:0;bottom:0;background:#f6f3ef;overflow:hidden}' +
