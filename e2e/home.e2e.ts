@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
+import { firstPaintOf, sameBox } from './firstPaint'
 import { signIn } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
@@ -28,14 +29,9 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await page.context().setGeolocation({ latitude: 31.2990, longitude: 120.5853 })
 
   // The page paints the top of the home tab before the app starts (here the app never does)…
-  const shellPage = await page.context().newPage()
-  await shellPage.route('**/assets/*.js', (r) => r.abort())
-  await shellPage.goto(`${baseUrl}/#/pages/home/homePage`)
-  await shellPage.locator('.boot-shell__banner img').waitFor()
-  const shellBanner = await shellPage.locator('.boot-shell__banner').boundingBox()
-  const shellSearch = await shellPage.locator('.boot-shell__search').boundingBox()
-  check(await shellPage.locator('.boot-shell__banner img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the static first paint shows the first banner')
-  await shellPage.close()
+  const shell = await firstPaintOf(page, baseUrl, '/pages/home/homePage', ['.boot-shell__banner', '.boot-shell__search'])
+  check(shell.picturesShown, 'the static first paint shows the first banner')
+  const [shellBanner, shellSearch] = shell.boxes
 
   const bannerAsks: string[] = []
   page.on('request', (r) => { if (r.url().endsWith('/api/home/queryHomeBanner')) bannerAsks.push(r.postData() ?? '') })
@@ -44,10 +40,8 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await home.waitFor()
   // …and the app draws over it in the same places, with the top banners it found in the page.
   await home.locator('.home-banner--top .van-swipe-item img').first().waitFor()
-  const same = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
-    !!a && !!b && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1 && Math.abs(a.width - b.width) < 1 && Math.abs(a.height - b.height) < 1
-  check(same(shellBanner, await home.locator('.home-banner--top').boundingBox()), 'the first paint\'s banner lies where the app draws it')
-  check(same(shellSearch, await home.locator('.home-search').boundingBox()), 'the first paint\'s search box lies where the app draws it')
+  check(sameBox(shellBanner, await home.locator('.home-banner--top').boundingBox()), 'the first paint\'s banner lies where the app draws it')
+  check(sameBox(shellSearch, await home.locator('.home-search').boundingBox()), 'the first paint\'s search box lies where the app draws it')
   check(await page.locator('.boot-shell').count() === 0, 'the first paint is gone once the app shows')
   check(bannerAsks.every((b) => !/"bannerType":1\b/.test(b)), `the top banners came with the page: ${bannerAsks.join(' ')}`)
 
