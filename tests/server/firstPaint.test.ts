@@ -119,7 +119,7 @@ describe('the start page', () => {
 
     server.backend.db.prepare('UPDATE banner SET status = 0 WHERE position = 1').run()
     const { doc: empty } = await startPage()
-    expect(empty.querySelector('.boot-shell')).toBeNull()
+    expect(empty.querySelector('.boot-shell[data-route="/pages/home/homePage"]')).toBeNull()
     expect((await boot('#/pages/home/homePage')).links.filter((l) => l.startsWith('preload:image'))).toEqual([])
     expect(bootOf(empty)['home.queryHomeBanner'].data).toEqual([])
     server.backend.db.prepare('UPDATE banner SET status = 1 WHERE position = 1').run()

@@ -7,6 +7,7 @@ import { registerGeo } from '../content/shared'
 import { circleOps, SAME_CITY_COUNT } from './circle'
 import { commentOps } from './comments'
 import { communityOps } from './communities'
+import { circleFirstPaint } from './firstPaint'
 import { postingOps } from './posting'
 import { migrations } from './schema'
 import { seedCatalog } from './seed'
@@ -34,9 +35,10 @@ export default defineModule({
   migrations,
   seed: (db) => seedCatalog(db),
   ops: combine(circleOps, commentOps, communityOps, postingOps),
-  init: ({ db }) => {
+  init: ({ db, services }) => {
     registerGeo(db)
     keepCounts(db, [SAME_CITY_COUNT])
+    ;(services.firstPaint ??= []).push(circleFirstPaint)
   },
   routes: (app, { db }) => schedulePrune(app, db, 'post read prune', [POST_READ_PRUNE]),
 })
