@@ -160,6 +160,29 @@ function routeChunks(): Plugin {
   }
 }
 
+/** Nearly every function of the start chunk runs while the app starts. The engine compiles a function
+ * the first time it is called, on the main thread, one after the other; this comment at the top of
+ * the file asks it to compile them all while the file downloads, off the main thread, so the start's
+ * tasks run code that is ready. Written into the file as built (the minifier would drop it, and the
+ * bundler puts its own lines first). */
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad'
+function compileStartAhead(): Plugin {
+  return {
+    name: 'tovira-compile-start-ahead',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      if (!options.dir) return
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || c.name !== 'start') continue
+        const file = path.join(options.dir, c.fileName)
+        const code = fs.readFileSync(file, 'utf8')
+        if (!code.startsWith(COMPILE_AHEAD)) fs.writeFileSync(file, COMPILE_AHEAD + '\n' + code)
+      }
+    },
+  }
+}
+
 const subPackage = /\/src\/(pages_[a-z]+)\//
 const startEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
@@ -190,7 +213,7 @@ function chunkGroups(): (id: string, ctx: Graph) => string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitImportsByControl(), selfContainedIconFont(), staticFolder(), precompress(), routeChunks()],
+  plugins: [vue(), kitImportsByControl(), selfContainedIconFont(), staticFolder(), precompress(), routeChunks(), compileStartAhead()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/platform-api': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },

@@ -70,16 +70,17 @@ async function measure(url: string, listSelector: string | null, prepare?: (page
   // When the list enters the page with a size, read in the page itself: a poll from outside runs
   // late on a throttled, busy main thread (by more than a second on the home tab).
   await page.addInitScript((selector) => {
+    // No named functions in here: the script runner would wrap them in a helper the page lacks.
     const v = window as unknown as { __list: number }
     v.__list = 0
     if (!selector) return
-    const seen = () => {
+    const mo = new MutationObserver(() => {
       const el = document.querySelector(selector)
-      if (!el) return false
-      const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0
-    }
-    const mo = new MutationObserver(() => { if (!v.__list && seen()) { v.__list = performance.now(); mo.disconnect() } })
+      const r = el?.getBoundingClientRect()
+      if (v.__list || !r || r.width <= 0 || r.height <= 0) return
+      v.__list = performance.now()
+      mo.disconnect()
+    })
     mo.observe(document, { subtree: true, childList: true, attributes: true })
   }, listSelector)
   await page.addInitScript(() => {

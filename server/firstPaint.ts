@@ -22,10 +22,11 @@ export interface FirstPaint {
   /** Picture addresses to fetch first, at high priority, whatever screen the address opens. */
   preloadImages?: string[]
   /** A static first paint of one screen, shown only when the page address names that screen
-   * (`#/route`; the boot script marks the route on the root element before the first paint) and
-   * until the app mounts over it. `html` is trusted markup of the module in which every picture
-   * carries `loading="lazy"`, so that the shells of the other screens, never shown, fetch nothing;
-   * `images` are fetched at high priority, on the shell's own route only. `css` goes into the head. */
+   * (`#/route`; the boot script marks the route on the root element before the first paint), fixed
+   * over the whole window above the app until the app has drawn that screen beneath it. `html` is
+   * trusted markup of the module in which every picture carries `loading="lazy"`, so that the shells
+   * of the other screens, never shown, fetch nothing; `images` are fetched at high priority, on the
+   * shell's own route only. `css` goes into the head. */
   shell?: { route: string; html: string; css: string; images?: string[] }
   /** Replies by "group.op": the arguments the app's first call will send and the reply's data. */
   replies?: Record<string, { args: Record<string, unknown>; data: unknown }>
@@ -85,7 +86,8 @@ export function renderStartPage(template: string, parts: FirstPaint[], chunks?: 
   let head = images.map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`).join('')
   if (shells.length) {
     const shown = shells.map((s) => `[data-boot-route="${cssString(s.route)}"] .boot-shell[data-route="${cssString(s.route)}"]{display:block}`).join('')
-    head += `<style>.boot-shell{display:none}${shown}${shells.map((s) => s.css).join('')}</style>`
+    // Above the app, which mounts beneath it and draws its first screen before the shell goes.
+    head += `<style>.boot-shell{display:none;position:fixed;top:0;left:0;right:0;bottom:0;overflow:hidden;z-index:2147483000}${shown}${shells.map((s) => s.css).join('')}</style>`
   }
   if (Object.keys(replies).length) head += `<script type="application/json" id="${BOOT_ELEMENT_ID}">${jsonForHtml(replies)}</script>`
   let scriptSource: string | null = null
@@ -99,7 +101,8 @@ export function renderStartPage(template: string, parts: FirstPaint[], chunks?: 
   }
   if (shells.length) {
     const body = shells.map((s) => `<div class="boot-shell" data-route="${attr(s.route)}" aria-hidden="true">${s.html}</div>`).join('')
-    page = page.replace(/<div id="app">\s*<\/div>/, (m) => m.replace('</div>', body + '</div>'))
+    // Beside the app's root, not in it: mounting the app empties its root.
+    page = page.replace(/<div id="app">\s*<\/div>/, (m) => m + body)
   }
   if (!head) return { html: page, scriptSource }
   const i = page.search(/<\/head>/i)

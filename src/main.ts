@@ -6,26 +6,41 @@ import { reLaunch } from './platform/pages'
 import { installHistory, routeFromLocation } from './platform/pages/history'
 import { afterStart, preloadMainPackage } from './platform/pages/screens'
 import { App as TheApp, installApp } from './app'
-import { firstRunConsent } from './app/consent'
+import { firstRunConsent, needsConsent } from './app/consent'
 import { installFilters } from './common/filter'
 import { installKitMends } from './platform/vantA11y'
+import { getSystemInfoSync } from './platform/system'
+import { nextTask } from './platform/tasks'
 
 async function start(): Promise<void> {
   installKitMends()
   const host = document.getElementById('app')!
-  // The static first paint the backend may have written into the page gives way to the app itself
-  // (in the same task as the mount below, so nothing blank is painted in between).
-  for (const shell of host.querySelectorAll('.boot-shell')) shell.remove()
+  // The static first paint the backend may have written into the page lies above the app until the
+  // first screen has drawn; it gives way at once to anything else.
+  const shells = [...document.querySelectorAll('.boot-shell')]
+  const removeShells = () => { for (const shell of shells) shell.remove() }
   // Android's first start: the consent prompt comes before any of the app runs.
+  if (needsConsent()) removeShells()
   if (!(await firstRunConsent(host))) return
+  // Measured while the page is still small (it lays the page out), for every screen after.
+  getSystemInfoSync()
+  // The start is cut into tasks (the code's own run, the app's frame, the first screen), so that
+  // none holds the page for long.
+  await nextTask()
   const app = createApp(App)
   app.use(createPinia())
   installFilters(app)
   installApp(app)
   void TheApp.onLaunch()
   app.mount('#app')
+  await nextTask()
   // An address that names a screen opens that screen; otherwise the app starts at its entry page.
-  await reLaunch(routeFromLocation() ?? entryPage)
+  try {
+    await reLaunch(routeFromLocation() ?? entryPage)
+  } finally {
+    // The first paint gives way to the screen in the task that drew it, so nothing blank shows between.
+    removeShells()
+  }
   installHistory()
   // The rest of the main package, once the first screen has painted.
   afterStart(() => void preloadMainPackage())

@@ -29,9 +29,19 @@ function platformOf(ua: string): SystemInfo['platform'] {
   return 'web'
 }
 
-/** The top safe-area inset stands for the status bar in a browser. */
+/** The top safe-area inset stands for the status bar in a browser. It is measured once per window
+ * size: each measure lays the whole page out. */
+let insetAt: { key: string; value: number } | null = null
+
 function safeTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
+  const key = `${window.innerWidth}x${window.innerHeight}`
+  if (insetAt?.key === key) return insetAt.value
+  insetAt = { key, value: measureSafeTop() }
+  return insetAt.value
+}
+
+function measureSafeTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
   document.body.appendChild(probe)

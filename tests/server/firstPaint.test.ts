@@ -81,7 +81,7 @@ describe('the start page', () => {
       'home.queryHomeBanner#2': { args: { bannerType: 2 }, data: middle },
       'walkdog.petWalkgoldlist': { args: { commentSize: 6 }, data: walkers },
     })
-    expect(doc.querySelector('#app .boot-shell[data-route="/pages/home/homePage"] .boot-shell__banner img')!.getAttribute('src')).toBe(top[0].img)
+    expect(doc.querySelector('.boot-shell[data-route="/pages/home/homePage"] .boot-shell__banner img')!.getAttribute('src')).toBe(top[0].img)
     // Everything of the template is still there, and the app's own address answers the same page.
     expect(doc.querySelector('script[type="module"]')!.getAttribute('src')).toBe('/assets/index-abc.js')
     expect((await startPage('/pages/home/homePage')).res.body).toBe(res.body)

@@ -386,7 +386,8 @@ describe('security headers', () => {
         expect(res.headers['x-content-type-options'], url).toBe('nosniff')
         expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
         expect(csp, url).toContain("frame-ancestors 'none'")
-        expect(csp, url).toContain("script-src 'self';")
+        // The start page adds the hash of its own boot script, nothing else.
+        expect(csp, url).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')?;/)
         expect(csp, url).not.toMatch(/script-src[^;]*unsafe-inline/)
         expect(csp, url).toContain("img-src 'self' data: blob: https://img.example.com https://tiles.example.com")
         expect(csp, url).toContain("style-src 'self' 'unsafe-inline'")
@@ -406,7 +407,8 @@ describe('security headers', () => {
         const csp = String(res.headers['content-security-policy'])
         expect(csp, url).toContain("frame-ancestors 'self'")
         expect(csp, url).not.toContain("frame-ancestors 'none'")
-        expect(csp, url).toContain("script-src 'self';")
+        // The start page adds the hash of its own boot script, nothing else.
+        expect(csp, url).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')?;/)
       }
     } finally {
       await app.close()

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { packageOf, routes, type SubPackage } from '@/pages'
 import type { RouteEntry } from './types'
+import { eachInOwnTask } from '../tasks'
 
 type Loader = () => Promise<Component>
 
@@ -80,9 +81,11 @@ export function afterStart(fn: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-/** Fetches the main package's screens that are not in the start chunk. */
+/** Fetches the main package's screens that are not in the start chunk. Each screen is asked in a task
+ * of its own: asking one costs little, asking all of them at once holds the page for a while. */
 export function preloadMainPackage(): Promise<unknown> {
-  return Promise.all(Object.values(mainModules).map((l) => l().catch(() => null)))
+  const asked: Promise<unknown>[] = []
+  return eachInOwnTask(Object.values(mainModules), (l) => { asked.push(l().catch(() => null)) }).then(() => Promise.all(asked))
 }
 
 /** Fetches every screen of a sub-package ahead of use. */
@@ -91,5 +94,6 @@ export function preloadPackage(pkg: SubPackage): Promise<unknown> {
     .filter((r) => packageOf(r.path) === pkg)
     .map((r) => subModules[fileOf(r.path)])
     .filter(Boolean)
-  return Promise.all(loaders.map((l) => l().catch(() => null)))
+  const asked: Promise<unknown>[] = []
+  return eachInOwnTask(loaders, (l) => { asked.push(l().catch(() => null)) }).then(() => Promise.all(asked))
 }

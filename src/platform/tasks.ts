@@ -1,0 +1,31 @@
+/** Work split into tasks of its own, so that no single task holds the page for long: a phone draws,
+ * scrolls and answers a tap between two of them. */
+
+type Scheduler = { yield?: () => Promise<void> }
+
+/** Resolves in a new task, after the browser has had its chance to draw and take input. */
+export function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (s?.yield) return s.yield()
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0))
+  return new Promise((resolve) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      ch.port1.close()
+      resolve()
+    }
+    ch.port2.postMessage(null)
+  })
+}
+
+/** Runs each step in a task of its own, in order; a failing step does not stop the others. */
+export async function eachInOwnTask<T>(items: readonly T[], step: (item: T) => unknown): Promise<void> {
+  for (const item of items) {
+    await nextTask()
+    try {
+      await step(item)
+    } catch {
+      // One step's failure is that step's; the rest still run.
+    }
+  }
+}
