@@ -103,6 +103,19 @@ describe('signed out', () => {
     expect(hb.calls).toEqual([])
   })
 
+  it('leaves unused the head\'s calls the start page sent without a session, so they never answer for a later sign-in', async () => {
+    const refused = { status: 401, text: '{"code":401,"msg":"请先登录","data":null}' }
+    const early = (op: string) => ({ url: `/api/user/${op}`, args: {}, reply: Promise.resolve(refused) })
+    const w = window as unknown as { __toviraEarly?: Record<string, unknown> }
+    w.__toviraEarly = { 'user.userMeansInfo': early('userMeansInfo'), 'user.getCardBalance': early('getCardBalance'), 'home.listByPageInfo': early('x') }
+    try {
+      await openMine()
+      expect(Object.keys(w.__toviraEarly)).toEqual(['home.listByPageInfo'])
+    } finally {
+      delete w.__toviraEarly
+    }
+  })
+
   it('sends the gated controls to sign-in and opens the others', async () => {
     await openMine()
     const gated = ['签到中心', '我的宠物', '寄养订单', '遛狗订单', '我的地址', '优惠券', '我的送养', '我的收藏', '我的申请', '收到申请', '服务者之家', '我的钱包', '捐赠明细', '服务者寄养订单', '邀请好友', '关于我们', '帮助中心']
@@ -203,6 +216,26 @@ describe('signed in', () => {
     expect(hb.callsOf('user.updateSite').map((c) => c.args)).toEqual([{ lat: 31.31, lng: 120.62, address: '苏州市姑苏区观前街', street: '苏州市姑苏区观前街观前街' }])
     // The answer is not read and the summary is not asked again.
     expect(hb.callsOf('user.userMeansInfo')).toHaveLength(1)
+  })
+
+  it('after a sign-out, another member who signs in never sees the head, counts or balance of the one before', async () => {
+    signInAs(hb.backend, '13800000001')
+    hb.overrides.set('user.userMeansInfo', summary({ essayCount: 7 }))
+    hb.overrides.set('user.getCardBalance', () => ok(12.5))
+    await openMine()
+    expect(q('.mine-who__name')?.textContent).toBe('豆豆妈妈')
+    // Signing out leaves the tab alive under the home tab; the next member's summary is slow.
+    await switchTab('/pages/home/homePage')
+    signInAs(hb.backend, '13800000002')
+    hb.overrides.set('user.userMeansInfo', () => new Promise(() => undefined))
+    hb.overrides.set('user.getCardBalance', () => new Promise(() => undefined))
+    await switchTab(MINE)
+    await settleAll()
+    expect(q('.mine-who__name')).toBeNull()
+    expect(q('.mine-who__login')?.textContent).toBe('立即登录')
+    expect((q('.mine-avatar img') as HTMLImageElement).getAttribute('src')).toBe(DEFAULT_AVATAR)
+    expect(countsText()).toEqual(['0', '0', '0'])
+    expect(q('.mine-card__balance')?.textContent).toBe('账户余额0元')
   })
 
   it('shows "立即登录" with a session until the first summary arrives', async () => {

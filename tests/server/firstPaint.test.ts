@@ -157,7 +157,7 @@ describe('the start page', () => {
     const signedIn = await boot('#/pages/home/homePage', 'tok-1')
     expect(signedIn.sent.every((s) => s.auth === 'Bearer tok-1')).toBe(true)
     expect(await signedIn.early['home.listByPageInfo'].reply).toEqual({ status: 200, text: '{"code":0,"msg":"","data":7}' })
-    expect((await boot('#/pages/profile/profilePage', 'tok-1')).sent).toEqual([])
+    expect((await boot('#/pages/message/messagePage', 'tok-1')).sent).toEqual([])
   })
 
   it('asks ahead the chunks of the screen the address opens, as the build lists them, and nothing it cannot trust', async () => {

@@ -18,6 +18,7 @@ import { peopleOps } from './people'
 import { qrPng } from './qrPng'
 import { hasColumns, markSeen, redDotsOf, type RedDotKind } from './redDots'
 import { migrations } from './schema'
+import { mineFirstPaint } from './firstPaint'
 
 export { RED_DOT, redDotsOf, markSeen, hasColumns } from './redDots'
 
@@ -111,6 +112,9 @@ export default defineModule({
   migrations,
   seed(db) {
     db.prepare('INSERT INTO invite_poster (background_img, status, create_time) VALUES (?, 1, ?)').run(DEMO_POSTER, Date.now())
+  },
+  init: ({ services }) => {
+    ;(services.firstPaint ??= []).push(mineFirstPaint)
   },
   ops: {
     user: {

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+/** The mine tab's part of the start page: a first paint of what every visitor's head shows alike,
+ * and the head's calls sent by the page itself with whatever session is stored. */
+import { afterEach, describe, expect, it } from 'vitest'
+import { renderStartPage } from '../../server/firstPaint'
+import { DEFAULT_AVATAR, MINE_ROUTE, mineFirstPaint } from '../../server/modules/mine/firstPaint'
+
+const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8"><title>t</title></head><body><div id="app"></div></body></html>'
+const page = () => new DOMParser().parseFromString(renderStartPage(TEMPLATE, [mineFirstPaint()]).html, 'text/html')
+
+/** Runs the page's boot script at an address with a stored session (or none): what it fetched and sent. */
+async function boot(hash: string, token: string | null) {
+  const doc = page()
+  const script = [...doc.querySelectorAll('script')].find((s) => !s.src && !s.type)!.textContent!
+  for (const l of document.head.querySelectorAll('link')) l.remove()
+  document.documentElement.removeAttribute('data-boot-route')
+  localStorage.clear()
+  if (token) localStorage.setItem('app-token', token)
+  window.location.hash = hash
+  const sent: { url: string; auth: string | null; body: unknown }[] = []
+  const realFetch = window.fetch
+  window.fetch = (async (url: string, init: RequestInit) => {
+    sent.push({ url, auth: new Headers(init.headers).get('authorization'), body: JSON.parse(String(init.body)) })
+    return new Response('{"code":0,"msg":"","data":null}')
+  }) as typeof fetch
+  try {
+    new Function(script)()
+  } finally {
+    window.fetch = realFetch
+  }
+  const pictures = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+  return { route: document.documentElement.getAttribute('data-boot-route'), sent, pictures }
+}
+
+afterEach(() => { delete (window as unknown as Record<string, unknown>).__toviraEarly })
+
+describe('the mine tab\'s first paint', () => {
+  it('paints only what a signed-out visitor and a signed-in member both see', () => {
+    const shell = page().querySelector(`.boot-shell[data-route="${MINE_ROUTE}"]`)!
+    expect(shell).not.toBeNull()
+    const text = shell.textContent!
+    expect(text).toContain('立即认证')
+    for (const label of ['发表', '关注', '粉丝']) expect(text).toContain(label)
+    // Nothing of either visitor's own head: not the sign-in prompt, not a name, not a balance.
+    for (const own of ['立即登录', '未设置地址', '宠币', '账户余额', '开通会员']) expect(text).not.toContain(own)
+    const pictures = [...shell.querySelectorAll('img')]
+    expect(pictures.map((i) => i.getAttribute('src'))).toEqual(['/static/images/profile/card.png'])
+    expect(pictures.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
+    // The counters' numbers differ by visitor: they keep their line without showing.
+    expect(shell.querySelector('.boot-shell__mine-avatar img')).toBeNull()
+    const style = page().querySelector('style')!.textContent!
+    expect(style).toContain('.boot-shell__mine-count b{font-size:19px;font-weight:700;visibility:hidden}')
+  })
+
+  it('on the tab\'s address, fetches the pictures and sends the head\'s calls with the stored session', async () => {
+    const member = await boot(`#${MINE_ROUTE}`, 'tok-9')
+    expect(member.route).toBe(MINE_ROUTE)
+    expect(member.pictures).toEqual(['/static/images/profile/card.png', DEFAULT_AVATAR])
+    expect(member.sent).toEqual([
+      { url: '/api/user/userMeansInfo', auth: 'Bearer tok-9', body: {} },
+      { url: '/api/user/getCardBalance', auth: 'Bearer tok-9', body: {} },
+    ])
+    const visitor = await boot(`#${MINE_ROUTE}`, null)
+    expect(visitor.sent.map((s) => s.auth)).toEqual([null, null])
+  })
+
+  it('does nothing on another screen\'s address', async () => {
+    const other = await boot('#/pages/message/messagePage', 'tok-9')
+    expect(other).toEqual({ route: null, sent: [], pictures: [] })
+  })
+})
