@@ -1,8 +1,9 @@
-/** Foster care: the home detail and its reviews, the provider's card; (the list of homes is the
- * content module's `petHomeListUrl`). */
+/** Foster care: the home detail and its reviews, the provider's card, and the foster list's first
+ * paint in the start page (the list of homes is the content module's `petHomeListUrl`). */
 import { keepCounts } from '../../counts'
 import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
+import { fosterFirstPaint } from './firstPaint'
 import { fosterHomeDetailOps, HOME_REVIEWS } from './homes'
 import { fosterOrderOps } from './orders'
 import { expireUnpaid, fosterLifecycleOps } from './lifecycle'
@@ -18,7 +19,10 @@ export default defineModule({
     seedFosterCoupons(db)
     seedFosterOrders(db)
   },
-  init: ({ db }) => keepCounts(db, [HOME_REVIEWS]),
+  init: ({ db, services }) => {
+    keepCounts(db, [HOME_REVIEWS])
+    ;(services.firstPaint ??= []).push(fosterFirstPaint)
+  },
   ops: {
     pet: { ...fosterHomeDetailOps.pet, ...fosterOrderOps.pet, ...fosterLifecycleOps.pet },
     user: { ...fosterHomeDetailOps.user },
