@@ -10,6 +10,7 @@ import { walkerOps } from './walkers'
 import { orderOps, sweepOrders } from './orders'
 import { trackOps } from './track'
 import { seedWalkOrders } from './seedOrders'
+import { walkFirstPaint } from './firstPaint'
 
 export default defineModule({
   name: 'walkdog',
@@ -18,6 +19,9 @@ export default defineModule({
   ops: { walkdog: { ...walkerOps.walkdog, ...orderOps.walkdog, ...trackOps.walkdog } },
   commands: walkerCommands,
   pendingReview: pendingWalkerProfiles,
+  init: ({ services }) => {
+    ;(services.firstPaint ??= []).push(walkFirstPaint)
+  },
   routes(app, { db }) {
     // The clock's moves (unpaid, unaccepted, unconfirmed orders) happen whether or not anyone looks.
     const timer = setInterval(() => backgroundWrite(db, 'walk order clock', () => sweepOrders(db)), 60_000)
