@@ -4,6 +4,7 @@ import { keepCounts } from '../../counts'
 import { defineModule } from '../../module'
 import type { Handlers } from '../../module'
 import { applyOps } from './apply'
+import { marketFirstPaint } from './firstPaint'
 import { MARKET_COUNT, releaseOps } from './release'
 import { migrations } from './schema'
 import { seedAdoption } from './seed'
@@ -12,6 +13,9 @@ export default defineModule({
   name: 'receive',
   migrations,
   seed: (db) => seedAdoption(db),
-  init: ({ db }) => keepCounts(db, [MARKET_COUNT]),
+  init: ({ db, services }) => {
+    keepCounts(db, [MARKET_COUNT])
+    ;(services.firstPaint ??= []).push(marketFirstPaint)
+  },
   ops: { common: releaseOps.common, receive: { ...releaseOps.receive, ...applyOps.receive } } as Handlers,
 })

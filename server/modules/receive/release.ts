@@ -1,7 +1,7 @@
 /** Adoption listings: the market's list and filters, the ticker, praise, collection, the detail,
  * publishing and donations. */
 import { keptCount, type KeptCount } from '../../counts'
-import type { PetAdoptionRelease } from '../../../src/contract/receive'
+import type { PetAdoptionRelease, RollItem } from '../../../src/contract/receive'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
@@ -50,6 +50,14 @@ export function releaseOf(r: ReleaseRow, withPhone = false): PetAdoptionRelease 
   }
   if (withPhone) out.phone = r.contact_phone
   return out
+}
+
+/** The market's ticker: the latest adoptions, newest first, with the adopter's name while the
+ * adopter's account exists. */
+export function recentAdoptions(db: DB): RollItem[] {
+  const rows = db.prepare(`SELECT r.pet_name, m.nickname FROM pet_release r LEFT JOIN member m ON m.id = r.adopter_id
+    WHERE r.status = 2 ORDER BY r.adopt_time DESC LIMIT 20`).all() as { pet_name: string; nickname: string | null }[]
+  return rows.map((r) => (r.nickname ? { memberName: r.nickname, petName: r.pet_name } : { petName: r.pet_name }))
 }
 
 export function findRelease(db: DB, id: number, viewer = 0): ReleaseRow | undefined {
@@ -193,9 +201,7 @@ export const releaseOps: Handlers = {
     },
 
     rollList(_args, ctx) {
-      const rows = ctx.db.prepare(`SELECT r.pet_name, m.nickname FROM pet_release r LEFT JOIN member m ON m.id = r.adopter_id
-        WHERE r.status = 2 ORDER BY r.adopt_time DESC LIMIT 20`).all() as { pet_name: string; nickname: string | null }[]
-      return rows.map((r) => (r.nickname ? { memberName: r.nickname, petName: r.pet_name } : { petName: r.pet_name }))
+      return recentAdoptions(ctx.db)
     },
 
     releaseCollectList(_args, ctx) {
