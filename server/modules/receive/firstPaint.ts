@@ -6,7 +6,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Banner } from '../../../src/contract'
 import type { RollItem } from '../../../src/contract/receive'
 import { zh } from '../../../src/common/lang/zh'
 import type { ServerConfig } from '../../config'
