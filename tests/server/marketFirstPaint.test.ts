@@ -25,7 +25,7 @@ const answer = (group: string, op: string, args: unknown) => {
 /** The market's shell as the browser reads the start page. */
 function shellOf(): Element | null {
   const { html } = renderStartPage(TEMPLATE, [paint()])
-  return new DOMParser().parseFromString(html, 'text/html').querySelector(`#app .boot-shell[data-route="${MARKET_ROUTE}"]`)
+  return new DOMParser().parseFromString(html, 'text/html').querySelector(`body > .boot-shell[data-route="${MARKET_ROUTE}"]`)
 }
 
 describe('the adoption market\'s first paint', () => {
