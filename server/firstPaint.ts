@@ -129,6 +129,9 @@ export interface BootRoute { shell?: 1; images?: string[]; calls?: Record<string
 const TOKEN_KEY = 'app-token'
 /** Where the boot script leaves the early calls for the app (src/api/bootReplies.ts). */
 export const EARLY_GLOBAL = '__toviraEarly'
+/** Where it leaves the map of the screens' chunks, with which the app fetches screens ahead of use
+ * without running them (src/platform/pages/screens.ts). */
+export const CHUNKS_GLOBAL = '__toviraChunks'
 
 /** Where each screen's code lives in the build (written by the build, see vite.config.ts): `files`
  * (addresses under the build folder), `sets` (lists of indexes into `files`), `routes` (a screen's
@@ -142,7 +145,8 @@ export interface RouteChunks { files: string[]; sets: number[][]; routes: Record
  * { url, args, reply: Promise<{ status, text }> }, and asks ahead the screen's chunk and what that
  * chunk imports (module preload; a style sheet as a preload, which the app's own loading of it then
  * takes up), so they download beside the start chunk instead of after it has run. The chunk links
- * carry the same address and cross-origin mode the app's loader uses, so the loader finds them done. */
+ * carry the same address and cross-origin mode the app's loader uses, so the loader finds them done.
+ * The map stays on `window.__toviraChunks` for the app's own fetching ahead. */
 export function bootScript(routes: Record<string, BootRoute>, chunks?: RouteChunks | null): string {
   const start = `var h=location.hash.slice(1).split('?')[0],o=Object.prototype.hasOwnProperty,d=document;` +
     `function l(rel,as,f,hi){var e=d.createElement('link');e.rel=rel;if(as)e.setAttribute('as',as);` +
@@ -158,7 +162,7 @@ export function bootScript(routes: Record<string, BootRoute>, chunks?: RouteChun
       `.then(function(s){return s.text().then(function(b){return{status:s.status,text:b}})})};w[k].reply.catch(function(){})})}}`
     : ''
   const ahead = chunks
-    ? `var c=${jsonForHtml(chunks)};` +
+    ? `var c=window.${CHUNKS_GLOBAL}=${jsonForHtml(chunks)};` +
       `if(o.call(c.routes,h))c.sets[c.routes[h]].forEach(function(i){var f='/'+c.files[i];` +
       `if(/\\.css$/.test(f))l('preload','style',f);else l('modulepreload','',f)});`
     : ''

@@ -5,6 +5,7 @@ import { entryPage } from './pages'
 import { reLaunch } from './platform/pages'
 import { installHistory, routeFromLocation } from './platform/pages/history'
 import { afterStart, preloadMainPackage } from './platform/pages/screens'
+import { deferFirstScreen } from './platform/pages/firstScreen'
 import { App as TheApp, installApp } from './app'
 import { firstRunConsent, needsConsent } from './app/consent'
 import { installFilters } from './common/filter'
@@ -35,8 +36,11 @@ async function start(): Promise<void> {
   app.mount('#app')
   await nextTask()
   // An address that names a screen opens that screen; otherwise the app starts at its entry page.
+  const firstDrawn = deferFirstScreen()
   try {
     await reLaunch(routeFromLocation() ?? entryPage)
+    // Never left waiting: a start that draws no frame still loses the first paint.
+    await Promise.race([firstDrawn, new Promise((r) => setTimeout(r, 3000))])
   } finally {
     // The first paint gives way to the screen in the task that drew it, so nothing blank shows between.
     removeShells()

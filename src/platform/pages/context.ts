@@ -13,6 +13,8 @@ export class PageContext {
   loaded = false
   /** The first load/show is wired to the screen component's mount. */
   armed = false
+  /** The app's first screen draws a task after its frame; called once it has (see firstScreen.ts). */
+  drawLater: (() => void) | null = null
   private readonly shown = ref(false)
   /** The screen is the visible top of the stack (reactive: computed values and watchers follow it,
    * from before its first load on). */

@@ -81,19 +81,56 @@ export function afterStart(fn: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-/** Fetches the main package's screens that are not in the start chunk. Each screen is asked in a task
- * of its own: asking one costs little, asking all of them at once holds the page for a while. */
+/** Where each screen's code lives, as the start page's boot script left it (see the backend's start
+ * page): addresses under the build folder by set, a route's set. Absent in development. */
+interface ChunkMap { files: string[]; sets: number[][]; routes: Record<string, number> }
+
+function chunkMap(): ChunkMap | null {
+  const m = typeof window === 'undefined' ? null : (window as unknown as { __toviraChunks?: ChunkMap }).__toviraChunks
+  return m && Array.isArray(m.files) && Array.isArray(m.sets) && m.routes && typeof m.routes === 'object' ? m : null
+}
+
+/** Fetches the code of `paths` ahead of use without running it: a module preload (fetched and
+ * compiled, run only when the screen opens) for each script, a preload for each style sheet, each
+ * address once. Answers false when the build's map is not there. */
+function fetchAhead(paths: string[]): boolean {
+  const map = chunkMap()
+  if (!map) return false
+  const have = new Set([...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.getAttribute('href')))
+  for (const p of paths) {
+    const set = Object.prototype.hasOwnProperty.call(map.routes, p) ? map.sets[map.routes[p]] : undefined
+    for (const i of set ?? []) {
+      const href = '/' + map.files[i]
+      if (typeof map.files[i] !== 'string' || have.has(href)) continue
+      have.add(href)
+      const link = document.createElement('link')
+      if (href.endsWith('.css')) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else {
+        link.rel = 'modulepreload'
+      }
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+  }
+  return true
+}
+
+/** Fetches the main package's screens that are not in the start chunk. Without the build's map each
+ * screen is loaded in a task of its own: loading one costs little, all of them at once holds the page. */
 export function preloadMainPackage(): Promise<unknown> {
+  if (fetchAhead(Object.keys(mainModules).map((f) => f.replace(/^\/src/, '').replace(/\.vue$/, '')))) return Promise.resolve()
   const asked: Promise<unknown>[] = []
   return eachInOwnTask(Object.values(mainModules), (l) => { asked.push(l().catch(() => null)) }).then(() => Promise.all(asked))
 }
 
 /** Fetches every screen of a sub-package ahead of use. */
 export function preloadPackage(pkg: SubPackage): Promise<unknown> {
-  const loaders = routes
-    .filter((r) => packageOf(r.path) === pkg)
-    .map((r) => subModules[fileOf(r.path)])
-    .filter(Boolean)
+  const paths = routes.filter((r) => packageOf(r.path) === pkg).map((r) => r.path)
+  if (fetchAhead(paths)) return Promise.resolve()
+  const loaders = paths.map((p) => subModules[fileOf(p)]).filter(Boolean)
   const asked: Promise<unknown>[] = []
   return eachInOwnTask(loaders, (l) => { asked.push(l().catch(() => null)) }).then(() => Promise.all(asked))
 }

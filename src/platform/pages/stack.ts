@@ -3,6 +3,7 @@ import { preloadRule, routeByPath, tabBar } from '@/pages'
 import { PageContext } from './context'
 import { parseUrl } from './url'
 import { afterStart, platformRoute, preloadPackage, screenLoader } from './screens'
+import { takeFirstScreenDeferral } from './firstScreen'
 import NotFound from './NotFound.vue'
 
 export interface OpenPage {
@@ -77,6 +78,9 @@ async function makePage(url: string): Promise<OpenPage> {
   const loader = screenLoader(path)
   const component = loader ? await loader() : NotFound
   const ctx = new PageContext(nextId++, route, query, url.startsWith('/') ? url : '/' + url)
+  ctx.drawLater = takeFirstScreenDeferral()
+  // Its first load and show wait for the screen itself, not for the frame drawn a task before.
+  if (ctx.drawLater) ctx.armed = true
   return { ctx, component: markRaw(component) }
 }
 
