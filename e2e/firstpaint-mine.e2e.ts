@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
-import { firstPaintOf, sameBox } from './firstPaint'
+import { firstPaintOf, sameBox, type Box } from './firstPaint'
 import { keepSession, sessionOf, storeSession } from './session'
 
 function check(cond: unknown, message: string): asserts cond {
@@ -25,6 +25,14 @@ const PAIRS: [string, string][] = [
   ['.boot-shell__mine-card img', '.mine-card__pic'],
   ['.boot-shell__mine-tabs', '.tab-bar'],
 ]
+
+/** The app's parts lie where the shell's did, to the pixel. */
+async function sameAsShell(page: Page, boxes: (Box | null)[], who: string): Promise<void> {
+  for (const [i, [s, a]] of PAIRS.entries()) {
+    const drawn = await (a === '.tab-bar' ? page.locator(a) : page.locator(MINE).locator(a)).first().boundingBox()
+    check(sameBox(boxes[i], drawn), `${who}: ${s} lies where the app draws ${a}: ${JSON.stringify(boxes[i])} vs ${JSON.stringify(drawn)}`)
+  }
+}
 
 /** How often each of the head's calls went out from the page. */
 function countHeadCalls(page: Page): Record<string, number> {
@@ -80,10 +88,7 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await page.goto(`${baseUrl}/#${ROUTE}`)
   const mine = page.locator(MINE)
   await mine.locator('.mine-who__login', { hasText: '立即登录' }).waitFor()
-  for (const [i, [s, a]] of PAIRS.entries()) {
-    const drawn = await (a === '.tab-bar' ? page.locator(a) : mine.locator(a)).first().boundingBox()
-    check(sameBox(shell.boxes[i], drawn), `${s} lies where the app draws ${a}: ${JSON.stringify(shell.boxes[i])} vs ${JSON.stringify(drawn)}`)
-  }
+  await sameAsShell(page, shell.boxes, 'signed out')
   const avatar = mine.locator('.mine-avatar img')
   check(await avatar.getAttribute('src') === DEFAULT_AVATAR, 'a signed-out visitor sees the default avatar')
   check(await avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), 'the default avatar shows')
@@ -113,6 +118,8 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await mine.locator('.mine-card__title').waitFor()
   await page.waitForTimeout(500)
   for (const u of HEAD_CALLS) check(calls[u] === 1, `${u} went out once, from the page: ${calls[u]}`)
+  // The one first paint fits the member's head as well as the visitor's.
+  await sameAsShell(page, shell.boxes, 'signed in')
   const seen = await headSeen(page)
   check(!seen.login, 'a signed-in member never sees the sign-in prompt')
   check(seen.avatars.length > 0 && seen.avatars.every((s) => s === own), `the avatar showed only the member's own picture: ${seen.avatars.join(' ')}`)
