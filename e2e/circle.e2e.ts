@@ -17,7 +17,9 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   const circle = page.locator(CIRCLE)
   const feed = circle.locator('#catalog-panel-0')
   const cards = feed.locator('.post-card')
-  await cards.first().waitFor()
+  // The first page's cards are drawn a few a task.
+  await cards.nth(19).waitFor()
+  await page.waitForTimeout(300)
   check(await cards.count() === 20, `the first page holds ${await cards.count()} posts`)
 
   // Scrolling to the end brings the second page.

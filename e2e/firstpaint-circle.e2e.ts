@@ -75,8 +75,11 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
     const banner = circle.locator('#catalog-panel-0 .reference__banners .van-swipe-item img').first()
     check(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the tab\'s banner shows its picture')
 
-    // One call each of the first posts and the communities, the page's own with the viewer's session;
-    // the circle banners never asked.
+    // Once the first page is all drawn, and a while after: one call each of the first posts and the
+    // communities, the page's own with the viewer's session (no second page asked while the cards
+    // were being drawn); the circle banners never asked.
+    await circle.locator('#catalog-panel-0 .post-card').nth(19).waitFor()
+    await page.waitForTimeout(800)
     const firstPosts = asked.filter((a) => a.op === 'catalog/circleList')
     check(firstPosts.length === 1 && JSON.parse(firstPosts[0].body).pageNumber === 1 && firstPosts[0].auth === `Bearer ${session.token}`,
       `the first posts were asked once, with the session: ${JSON.stringify(firstPosts)}`)

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTransport } from '@/api/transport'
 import { $emit } from '@/platform/events'
+import { switchTab } from '@/platform/pages'
 import { tabBarState } from '@/platform/pages/stack'
 import { signInAs } from '../helpers/backend'
 import { mountHost, unmountHost } from '../helpers/host'
 import { toastText } from '../app/support'
 import { homeBackend, ok, refused, type HomeBackend } from '../home/support'
-import { openCircle, page, post, reachEnd, settleAll, tap, topRoute } from './support'
+import { CIRCLE, openCircle, page, post, reachEnd, settleAll, tap, topRoute } from './support'
+import { topFrame } from '../helpers/host'
+import { nextTick } from 'vue'
 
 let hb: HomeBackend
 beforeEach(async () => {
@@ -214,6 +217,35 @@ describe('changes announced by other screens', () => {
     expect(card.querySelector('[aria-label^="评论"]')!.getAttribute('aria-label')).toBe('评论 9')
     expect(likeOf(card).getAttribute('aria-label')).toBe('点赞 12')
     expect(card.querySelector('[aria-label^="阅读"]')!.getAttribute('aria-label')).toBe('阅读 300')
+  })
+})
+
+describe('drawing the first page', () => {
+  it('draws the first rows a few cards a task, each below the last, keeping the rest\'s room; a later page comes whole', async () => {
+    const first = Array.from({ length: 20 }, () => post())
+    feedOf({ 1: first, 2: [post(), post(), post()] })
+    await switchTab(CIRCLE)
+    const frame = topFrame()!
+    const drawnIds = () => cards(frame).map((c) => c.querySelector('.post-card__nickname')!.textContent)
+    const steps: number[] = []
+    for (let i = 0; i < 60 && cards(frame).length < 20; i++) {
+      await new Promise((r) => setTimeout(r))
+      await nextTick()
+      const ids = drawnIds()
+      // Always the page's first cards in its order, and the stand-in below them until the last.
+      expect(ids).toEqual(first.slice(0, ids.length).map((p) => p.nickname))
+      if (ids.length) expect(!!panel(frame, 0).querySelector('.reference__drawing')).toBe(ids.length < 20)
+      if (ids.length && ids.length !== steps[steps.length - 1]) steps.push(ids.length)
+    }
+    expect(steps[steps.length - 1]).toBe(20)
+    // More than one task, and never more than a few cards in one.
+    expect(steps.length).toBeGreaterThan(3)
+    steps.forEach((n, i) => expect(n - (steps[i - 1] ?? 0)).toBeLessThanOrEqual(3))
+    expect(hb.callsOf('catalog.circleList').map((c) => c.args.pageNumber)).toEqual([1])
+
+    await reachEnd(panel(frame, 0))
+    expect(cards(frame)).toHaveLength(23)
+    expect(panel(frame, 0).querySelector('.reference__drawing')).toBeNull()
   })
 })
 
