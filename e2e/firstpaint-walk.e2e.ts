@@ -20,8 +20,7 @@ const PAIRS: [shell: string, app: string][] = [
   ['.boot-shell__walk-give img', '.walk-bar__give img'],
   ['.boot-shell__walk-give span', '.walk-bar__give span'],
   ['.boot-shell__walk-banner', '.walk-banner'],
-  ['.boot-shell__walk-dots', '.walk-banner .van-swipe__indicators'],
-  ['.boot-shell__walk-dot:nth-child(2)', '.walk-banner .van-swipe__indicator:nth-child(2)'],
+  ['.boot-shell__walk-banner img', '.walk-banner .van-swipe-item img'],
 ]
 
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {

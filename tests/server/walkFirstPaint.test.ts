@@ -60,14 +60,13 @@ describe('the walk home in the start page', () => {
     expect(Object.keys(replies).filter((k) => k.split('#')[0] === 'walkdog.petWalkgoldlist')).toEqual(['walkdog.petWalkgoldlist'])
   })
 
-  it('paints its bar and its first banner, with a dot for each banner, the first one lit', async () => {
+  it('paints its bar and its first banner', async () => {
     const { doc } = await startPage()
     const shell = doc.querySelector(WALK_SHELL)!
     const banners = walkBanners()
     expect(shell.querySelector('.boot-shell__walk-title')!.textContent).toBe('遛狗')
     expect(shell.querySelector('.boot-shell__walk-give')!.textContent).toBe('发布遛狗信息')
     expect(shell.querySelector('.boot-shell__walk-banner img')!.getAttribute('src')).toBe(banners[0].img)
-    expect([...shell.querySelectorAll('.boot-shell__walk-dot')].map((d) => d.classList.contains('boot-shell__walk-dot--on'))).toEqual(banners.map((_, i) => i === 0))
     // The publish icon is the screen's own picture.
     const icon = fs.readFileSync(path.resolve('src/pages_dog/static/navIcon.png')).toString('base64')
     expect(shell.querySelector('.boot-shell__walk-give img')!.getAttribute('src')).toBe(`data:image/png;base64,${icon}`)
@@ -82,13 +81,12 @@ describe('the walk home in the start page', () => {
     expect(await picturesFetchedAt('#/pages_dog/HomeDog/moreGoldPeople')).toEqual([])
   })
 
-  it('follows the banners: one banner has no dots, none gives an empty reply and no first paint', async () => {
+  it('follows the banners: the first shown is painted, none gives an empty reply and no first paint', async () => {
     const [first, ...rest] = original
     const hide = server.backend.db.prepare('UPDATE banner SET status = 0 WHERE id = ?')
     for (const b of rest) hide.run(b.id)
     const one = (await startPage()).doc
     expect(one.querySelector(`${WALK_SHELL} .boot-shell__walk-banner img`)!.getAttribute('src')).toBe(first.img)
-    expect(one.querySelector(`${WALK_SHELL} .boot-shell__walk-dots`)).toBeNull()
 
     hide.run(first.id)
     const none = (await startPage()).doc

@@ -26,36 +26,30 @@ export function walkFirstPaint(db: DB, config: ServerConfig): FirstPaint {
   return {
     replies: { [`home.queryHomeBanner#${WALK_BANNERS}`]: { args: { bannerType: WALK_BANNERS }, data: banners } },
     // Without a banner the screen draws an empty frame; the app paints that soon enough by itself.
-    shell: picture ? { route: WALK_HOME_ROUTE, html: walkShellHtml(picture, banners.length), css: WALK_SHELL_CSS, images: [picture] } : undefined,
+    shell: picture ? { route: WALK_HOME_ROUTE, html: walkShellHtml(picture), css: WALK_SHELL_CSS, images: [picture] } : undefined,
   }
 }
 
-/** The top of the walk home as the app draws it (src/pages_dog/HomeDog/walkTheDogpage.vue: the bar
- * with its back arrow, title and publish button, and the banner carousel at its first slide with its
- * dots), in the same places at the same sizes; e2e/firstpaint-walk.e2e.ts compares the two. */
-function walkShellHtml(picture: string, count: number): string {
-  const dots = count > 1
-    ? `<div class="boot-shell__walk-dots">${Array.from({ length: count }, (_, i) => `<i class="boot-shell__walk-dot${i ? '' : ' boot-shell__walk-dot--on'}"></i>`).join('')}</div>`
-    : ''
+/** The top of the walk home as the app first draws it (src/pages_dog/HomeDog/walkTheDogpage.vue: the
+ * bar with its back arrow, title and publish button, and the first banner, a still picture until its
+ * carousel takes over), in the same places at the same sizes; e2e/firstpaint-walk.e2e.ts compares
+ * the two. */
+function walkShellHtml(picture: string): string {
   return '<div class="boot-shell__walk-bar"><div class="boot-shell__walk-row">' +
     '<span class="boot-shell__walk-back"><svg viewBox="0 0 24 24" width="22" height="22"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#222" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg></span>' +
     '<span class="boot-shell__walk-title">遛狗</span>' +
     `<span class="boot-shell__walk-give"><img src="${navIcon()}" alt="" width="16" height="16" loading="lazy"><span>发布遛狗信息</span></span>` +
     '</div></div>' +
-    `<div class="boot-shell__walk-banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy">${dots}</div>`
+    `<div class="boot-shell__walk-banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy"></div>`
 }
 
 /* The screen's own rules with the shell's names; the status bar's height is the top safe-area inset,
  * as the app reads it. The frame follows the app's root (at most 540 px wide, centred). */
-const WALK_SHELL_CSS = `.boot-shell[data-route="${WALK_HOME_ROUTE}"]{position:fixed;top:0;bottom:0;left:0;right:0;max-width:540px;margin:0 auto;background:#f7f5f2;overflow:hidden}` +
+const WALK_SHELL_CSS = `.boot-shell[data-route="${WALK_HOME_ROUTE}"]{max-width:540px;margin:0 auto;background:#f7f5f2}` +
   '.boot-shell__walk-bar{background:#fff;padding-top:env(safe-area-inset-top,0px)}' +
   '.boot-shell__walk-row{height:44px;display:flex;align-items:center;position:relative}' +
   '.boot-shell__walk-back{width:44px;height:44px;display:flex;align-items:center;justify-content:center}' +
   '.boot-shell__walk-title{position:absolute;left:50%;transform:translateX(-50%);font-size:17px;font-weight:600;color:#222}' +
   '.boot-shell__walk-give{margin-left:auto;min-height:44px;padding:0 12px;display:flex;align-items:center;gap:4px;font-size:13px;color:#333}' +
-  '.boot-shell__walk-banner{position:relative;margin:10px 15px 0;border-radius:12px;overflow:hidden;aspect-ratio:750/300;background:#f0e6da}' +
-  '.boot-shell__walk-banner img{display:block;width:100%;height:100%;object-fit:cover}' +
-  '.boot-shell__walk-dots{position:absolute;bottom:12px;left:50%;display:flex;transform:translate(-50%)}' +
-  '.boot-shell__walk-dot{width:6px;height:6px;border-radius:100%;background:#ebedf0;opacity:.3}' +
-  '.boot-shell__walk-dot:not(:last-child){margin-right:6px}' +
-  '.boot-shell__walk-dot--on{background:#fff;opacity:1}'
+  '.boot-shell__walk-banner{margin:10px 15px 0;border-radius:12px;overflow:hidden;aspect-ratio:750/300;background:#f0e6da}' +
+  '.boot-shell__walk-banner img{display:block;width:100%;height:100%;object-fit:cover}'
