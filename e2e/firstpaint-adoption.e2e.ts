@@ -22,7 +22,6 @@ const PAIRS: [shell: string, app: string][] = [
   ['.boot-shell__market-title', '.receive-nav__title'],
   ['.boot-shell__market-give img', '.receive-nav__give img'],
   ['.boot-shell__market-banner', '.market__banners'],
-  ['.boot-shell__market-dots', '.market__banners .van-swipe__indicators'],
   ['.boot-shell__market-roll', '.market__roll'],
   ['.boot-shell__market-roll span', '.market__roll-item'],
   ['.boot-shell__market-tabs', '.market__tabs'],
@@ -72,9 +71,14 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     const box = await market.locator(a).first().boundingBox()
     check(sameBox(shell.boxes[i], box), `${s} lies where the app draws ${a}: ${JSON.stringify(shell.boxes[i])} vs ${JSON.stringify(box)}`)
   }
+  // The banner first as its still picture, then the carousel with its slides in the same place.
+  const banner = await market.locator('.market__banners').first().boundingBox()
   const picture = market.locator('.market__banners .van-swipe-item img').first()
-  check(await picture.evaluate((img: HTMLImageElement, want) => new URL(img.src).href === new URL(want, location.href).href, shellPicture), 'the app draws the first paint\'s picture')
+  await picture.waitFor()
+  check(await picture.evaluate((img: HTMLImageElement, want) => new URL(img.src).href === new URL(want, location.href).href, shellPicture), 'the carousel starts at the first paint\'s picture')
   await page.waitForFunction((sel) => { const i = document.querySelector<HTMLImageElement>(sel); return !!i && i.complete && i.naturalWidth > 0 }, `${MARKET} .market__banners .van-swipe-item img`)
+  check(sameBox(banner, await market.locator('.market__banners').first().boundingBox()), 'the carousel lies where its still picture was')
+  await market.locator('.market__banners .van-swipe__indicator').nth(banners.length - 1).waitFor()
 
   // The whole first page, in the backend's order, the member's praise on its first card.
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, `${MARKET} .pet-card`, { timeout: 10_000 })

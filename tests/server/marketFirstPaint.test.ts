@@ -47,15 +47,13 @@ describe('the adoption market\'s first paint', () => {
     expect(p.shell?.images).toEqual([banners[0].img])
   })
 
-  it('draws the bar, the first banner with a dot for each, the newest named adoption and the tabs, fetching nothing of its own', () => {
+  it('draws the bar, the first banner, the newest named adoption and the tabs, fetching nothing of its own', () => {
     const banners = answer('common', 'bannerList', { bannerType: 3 }) as { img: string }[]
     const named = (answer('receive', 'rollList', {}) as { memberName?: string; petName: string }[]).find((i) => i.memberName)!
     const shell = shellOf()!
     expect(shell.querySelector('.boot-shell__market-title')!.textContent).toBe('领养')
     expect(shell.querySelector('.boot-shell__market-give')!.textContent).toBe('发布送养')
     expect(shell.querySelector('.boot-shell__market-banner img')!.getAttribute('src')).toBe(banners[0].img)
-    expect(shell.querySelectorAll('.boot-shell__market-dots i')).toHaveLength(banners.length)
-    expect(shell.querySelectorAll('.boot-shell__market-dot--on')).toHaveLength(1)
     expect(shell.querySelector('.boot-shell__market-roll span')!.textContent).toBe(`恭喜${named.memberName}成功领养一只${named.petName}!`)
     expect([...shell.querySelectorAll('.boot-shell__market-tab')].map((t) => t.textContent)).toEqual(['汪星人', '喵星人', '我的收藏'])
     expect(shell.querySelector('.boot-shell__market-tab--on')!.textContent).toBe('汪星人')
@@ -90,10 +88,10 @@ describe('the adoption market\'s first paint', () => {
     const shown = backend.db.prepare('SELECT id FROM banner WHERE position = 3 AND status = 1').pluck().all() as number[]
     const adopted = backend.db.prepare('SELECT id, adopter_id FROM pet_release WHERE status = 2').all() as { id: number; adopter_id: number | null }[]
     try {
-      // One banner left: drawn without dots, as the carousel draws a single slide.
-      for (const id of shown.slice(1)) backend.db.prepare('UPDATE banner SET status = 0 WHERE id = ?').run(id)
-      expect(shellOf()!.querySelector('.boot-shell__market-banner img')).not.toBeNull()
-      expect(shellOf()!.querySelector('.boot-shell__market-dots')).toBeNull()
+      // The first banner gone, the next one is drawn.
+      backend.db.prepare('UPDATE banner SET status = 0 WHERE id = ?').run(shown[0])
+      const next = answer('common', 'bannerList', { bannerType: 3 }) as { img: string }[]
+      expect(shellOf()!.querySelector('.boot-shell__market-banner img')!.getAttribute('src')).toBe(next[0].img)
 
       backend.db.prepare('UPDATE pet_release SET adopter_id = NULL WHERE status = 2').run()
       expect(shellOf()!.querySelector('.boot-shell__market-roll')).toBeNull()

@@ -42,7 +42,7 @@ export function marketFirstPaint(db: DB, config: ServerConfig): FirstPaint {
     early: { route: MARKET_ROUTE, calls: { 'receive.releaseList': FIRST_PAGE_ARGS } },
     // Without a banner the market draws none, and its largest paint is no picture of ours.
     shell: picture
-      ? { route: MARKET_ROUTE, html: marketShellHtml(picture, banners.length, roll.map(rollText).find(Boolean) ?? ''), css: MARKET_SHELL_CSS, images: [picture] }
+      ? { route: MARKET_ROUTE, html: marketShellHtml(picture, roll.map(rollText).find(Boolean) ?? ''), css: MARKET_SHELL_CSS, images: [picture] }
       : undefined,
   }
 }
@@ -63,17 +63,14 @@ function iconsOf(): { give: string; tips: string } {
 const BACK = '<svg viewBox="0 0 24 24" width="24" height="24"><path d="M15 5l-7 7 7 7" fill="none" stroke="#222" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
 const CHEVRON = '<svg viewBox="0 0 10 6" width="10" height="6"><path d="M1 1l4 4 4-4" fill="none" stroke="currentColor" stroke-width="1.5"/></svg>'
 
-function marketShellHtml(picture: string, bannerCount: number, roll: string): string {
+function marketShellHtml(picture: string, roll: string): string {
   const { give, tips } = iconsOf()
   const t = zh.receive
-  const dots = bannerCount > 1
-    ? `<div class="boot-shell__market-dots">${Array.from({ length: bannerCount }, (_, i) => `<i${i === 0 ? ' class="boot-shell__market-dot--on"' : ''}></i>`).join('')}</div>`
-    : ''
   return '<div class="boot-shell__market-bar">' +
       `<div class="boot-shell__market-back">${BACK}<span class="boot-shell__market-title">${htmlAttr(t.title)}</span></div>` +
       `<div class="boot-shell__market-give"><img src="${give}" alt="" width="20" height="20" loading="lazy"><span>${htmlAttr(t.give)}</span></div>` +
     '</div>' +
-    `<div class="boot-shell__market-banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy">${dots}</div>` +
+    `<div class="boot-shell__market-banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy"></div>` +
     (roll ? `<div class="boot-shell__market-roll"><img src="${tips}" alt="" width="20" height="20" loading="lazy"><span>${htmlAttr(roll)}</span></div>` : '') +
     '<div class="boot-shell__market-tabs">' +
       [t.dog, t.cat, t.collect].map((label, i) => `<span class="boot-shell__market-tab${i === 0 ? ' boot-shell__market-tab--on' : ''}">${htmlAttr(label)}</span>`).join('') +
@@ -88,11 +85,8 @@ const MARKET_SHELL_CSS = `.boot-shell[data-route="${MARKET_ROUTE}"]{position:fix
   '.boot-shell__market-title{font-size:18px;font-weight:600;color:#222}' +
   '.boot-shell__market-give{display:flex;align-items:center;gap:4px;height:44px;padding:0 14px;font-size:15px;color:#a85a14}' +
   '.boot-shell__market-give img{width:20px;height:20px}' +
-  '.boot-shell__market-banner{position:relative;margin:10px 12px 0;border-radius:10px;overflow:hidden;aspect-ratio:750/300;background:#f5efe6}' +
+  '.boot-shell__market-banner{margin:10px 12px 0;border-radius:10px;overflow:hidden;aspect-ratio:750/300;background:#f5efe6}' +
   '.boot-shell__market-banner img{display:block;width:100%;height:100%;object-fit:cover}' +
-  '.boot-shell__market-dots{position:absolute;bottom:12px;left:50%;display:flex;gap:6px;transform:translate(-50%)}' +
-  '.boot-shell__market-dots i{width:6px;height:6px;border-radius:100%;background:#ebedf0;opacity:.3}' +
-  '.boot-shell__market-dots .boot-shell__market-dot--on{background:#fff;opacity:1}' +
   '.boot-shell__market-roll{display:flex;align-items:center;gap:8px;margin:10px 12px 0;padding:0 10px;height:34px;border-radius:17px;background:#fff7ee}' +
   '.boot-shell__market-roll img{width:20px;height:20px;flex:none}' +
   '.boot-shell__market-roll span{flex:1;min-width:0;line-height:34px;font-size:13px;color:#8a4b12;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}' +
