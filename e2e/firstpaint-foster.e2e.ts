@@ -28,8 +28,8 @@ const PAIRS: [string, string, string][] = [
   ['the first sort column', '.boot-shell__foster-sort span', '.foster-sort__col'],
 ]
 
-/** Before each painted frame: what the screen's banner showed then (its frame alone, or its
- * carousel with the picture loaded or not yet). */
+/** Before each painted frame: what the screen's banner showed then (its frame alone, or a picture
+ * loaded or not yet), and where its picture lay in the first frame that had one. */
 const FRAME_RECORDER = `(function () {
   var seen = window.__fosterBannerFrames = []
   function tick() {
@@ -37,6 +37,10 @@ const FRAME_RECORDER = `(function () {
     var img = b && b.querySelector('img')
     var s = !b ? '' : !img ? 'frame' : img.complete && img.naturalWidth > 0 ? 'picture' : 'loading'
     if (s && seen[seen.length - 1] !== s) seen.push(s)
+    if (img && !window.__fosterFirstPicture) {
+      var r = img.getBoundingClientRect()
+      window.__fosterFirstPicture = { x: r.x, y: r.y, width: r.width, height: r.height }
+    }
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -81,8 +85,12 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   // The same picture, already there in the screen's first frame of its banner.
   const appPicture = await list.locator('.foster-banner .van-swipe-item img').first().evaluate((i: HTMLImageElement) => i.currentSrc || i.src)
   check(appPicture === shellPicture, `the screen shows the first paint's picture: ${appPicture} / ${shellPicture}`)
-  const frames = await page.evaluate(() => (window as unknown as { __fosterBannerFrames: string[] }).__fosterBannerFrames)
+  const { frames, first } = await page.evaluate(() => {
+    const w = window as unknown as { __fosterBannerFrames: string[]; __fosterFirstPicture: { x: number; y: number; width: number; height: number } }
+    return { frames: w.__fosterBannerFrames, first: w.__fosterFirstPicture }
+  })
   check(frames[0] === 'picture', `the screen's first frame shows the banner's picture, not an empty frame: ${frames.join(' → ')}`)
+  check(sameBox(shell.boxes[PAIRS.length], first), `the first frame's picture lies where the first paint drew it: ${JSON.stringify(first)}`)
 
   // Neither the banners nor the first page were asked by the screen: only the page's own call of
   // the homes went out, with the member's session, and the screen shows its answer.

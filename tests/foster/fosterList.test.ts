@@ -110,6 +110,28 @@ describe('foster-home list', () => {
     expect(frame().textContent).toContain('--没有更多了--')
   })
 
+  it('a full first page draws the rows the window shows first and the others a task later, in order, asking no second page', async () => {
+    be.overrides.set('pet.petHomeListUrl', () => page(20))
+    // Each change of the rows as drawn: how many, and the first and last name.
+    const drawn: string[] = []
+    const seen = new MutationObserver(() => {
+      const r = rows()
+      const now = `${r.length} ${r[0]?.querySelector('.foster-row__name')?.textContent} ${r.at(-1)?.querySelector('.foster-row__name')?.textContent}`
+      if (r.length && drawn.at(-1) !== now) drawn.push(now)
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+    try {
+      await open()
+      await vi.waitFor(() => expect(rows()).toHaveLength(20))
+    } finally {
+      seen.disconnect()
+    }
+    // The window (768 high here) and the list's look-ahead of 150 hold nine rows of 112.
+    expect(drawn).toEqual(['9 家1 家9', '20 家1 家20'])
+    await settle()
+    expect(asked().map((a) => a.pageNumber)).toEqual([1])
+  })
+
   it('"成为寄养服务者" signed out opens sign-in instead of the hub', async () => {
     window.localStorage.clear()
     await open()

@@ -63,7 +63,6 @@ describe('the foster list in the start page', () => {
     expect(repliesOf(doc)['home.queryHomeBanner#6']).toEqual({ args: { bannerType: 6 }, data: shown })
     const shell = doc.querySelector(SHELL)!
     expect(shell.querySelector('.boot-shell__foster-banner img')!.getAttribute('src')).toBe(shown[0].img)
-    expect(shell.querySelectorAll('.boot-shell__foster-dots i')).toHaveLength(shown.length)
     expect(shell.querySelector('.boot-shell__foster-title')!.textContent).toBe('寄养')
     expect([...shell.querySelectorAll('.boot-shell__foster-sort span')].map((s) => s.textContent)).toEqual(['距离', '价格', '评价'])
     // Nothing of it is fetched unless its address is opened.

@@ -4,7 +4,6 @@
  * with the banners' reply in the page and the first page of homes (whose distances depend on the
  * viewer) sent by the page itself, so that the screen's first render needs no round trip of its own.
  * e2e/firstpaint-foster.e2e.ts compares the two paints. */
-import type { Banner } from '../../../src/contract'
 import type { ServerConfig } from '../../config'
 import type { DB } from '../../db'
 import { htmlAttr, type FirstPaint } from '../../firstPaint'
@@ -23,7 +22,7 @@ export function fosterFirstPaint(db: DB, config: ServerConfig): FirstPaint {
     replies: { [`home.queryHomeBanner#${FOSTER_BANNER_POSITION}`]: { args: { bannerType: FOSTER_BANNER_POSITION }, data: banners } },
     early: { route: FOSTER_LIST_ROUTE, calls: { 'pet.petHomeListUrl': FOSTER_FIRST_PAGE_ARGS } },
     // Without a banner the screen's top is its bar alone and nothing large waits for a picture.
-    shell: picture ? { route: FOSTER_LIST_ROUTE, html: fosterShellHtml(picture, banners), css: FOSTER_SHELL_CSS, images: [picture] } : undefined,
+    shell: picture ? { route: FOSTER_LIST_ROUTE, html: fosterShellHtml(picture), css: FOSTER_SHELL_CSS, images: [picture] } : undefined,
   }
 }
 
@@ -49,7 +48,7 @@ const UP = '<path d="M12 7 18 16H6z" fill="currentColor"/>'
 
 const SORT_LABELS = ['距离', '价格', '评价']
 
-const fosterShellHtml = (picture: string, banners: Banner[]): string =>
+const fosterShellHtml = (picture: string): string =>
   '<div class="boot-shell__foster-bar">' +
     `<div class="boot-shell__foster-row"><span class="boot-shell__foster-back">${icon(22, '#222', BACK)}</span>` +
       '<span class="boot-shell__foster-title">寄养</span>' +
@@ -57,9 +56,8 @@ const fosterShellHtml = (picture: string, banners: Banner[]): string =>
     `<div class="boot-shell__foster-search">${icon(18, '#767676', SEARCH)}<span class="boot-shell__foster-hint">寄养场所</span></div>` +
   '</div>' +
   '<div class="boot-shell__foster-top">' +
-    `<div class="boot-shell__foster-banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy">` +
-      (banners.length > 1 ? `<span class="boot-shell__foster-dots">${banners.map((_, i) => `<i${i === 0 ? ' class="boot-shell__foster-dot--on"' : ''}></i>`).join('')}</span>` : '') +
-    '</div>' +
+    // The first picture alone, as the screen first draws its carousel (its dots come with the carousel).
+    `<div class="boot-shell__foster-banner"><img src="${htmlAttr(picture)}" alt="" fetchpriority="high" loading="lazy"></div>` +
     `<div class="boot-shell__foster-join">${icon(36, null, DOG)}<span class="boot-shell__foster-join-text">成为寄养服务者</span>${icon(16, '#a8570c', ARROW)}</div>` +
     `<div class="boot-shell__foster-sort">${SORT_LABELS.map((l) => `<span>${l}${icon(12, null, UP)}</span>`).join('')}</div>` +
   '</div>'
@@ -81,12 +79,8 @@ const FOSTER_SHELL_CSS = `${S}{position:fixed;top:0;bottom:0;left:0;right:0;max-
   '.boot-shell__foster-search{display:flex;align-items:center;gap:8px;margin:4px 12px 0;padding:0 14px;height:40px;border-radius:20px;background:#f3f4f6}' +
   '.boot-shell__foster-hint{padding:0 2px;font-size:14px;color:#767676}' +
   '.boot-shell__foster-top{padding:20px 12px 0}' +
-  '.boot-shell__foster-banner{position:relative;border-radius:10px;overflow:hidden;aspect-ratio:3/1;background:#eee}' +
+  '.boot-shell__foster-banner{border-radius:10px;overflow:hidden;aspect-ratio:3/1;background:#eee}' +
   '.boot-shell__foster-banner img{display:block;width:100%;height:100%;object-fit:cover}' +
-  '.boot-shell__foster-dots{position:absolute;bottom:12px;left:50%;display:flex;transform:translate(-50%)}' +
-  '.boot-shell__foster-dots i{width:6px;height:6px;border-radius:100%;background:#ebedf0;opacity:.3}' +
-  '.boot-shell__foster-dots i+i{margin-left:6px}' +
-  '.boot-shell__foster-dots .boot-shell__foster-dot--on{background:#fff;opacity:1}' +
   '.boot-shell__foster-join{display:flex;align-items:center;gap:10px;margin-top:10px;padding:8px 12px;border-radius:10px;background:#fff3e3}' +
   '.boot-shell__foster-join-text{flex:1;font-size:15px;font-weight:600;color:#8f4b08}' +
   '.boot-shell__foster-sort{display:flex;margin-top:10px;background:#fff;border-radius:10px 10px 0 0}' +
