@@ -26,9 +26,17 @@ const PAIRS: [string, string][] = [
   ['.boot-shell__mine-tabs', '.tab-bar'],
 ]
 
+/** The signed-out head, painted by the page only without a session. */
+const SIGNED_OUT: [string, string][] = [
+  ['.boot-shell__mine-avatar img', '.mine-avatar img'],
+  ['.boot-shell__mine-login', '.mine-who__login'],
+  ['.boot-shell__mine-card-title', '.mine-card__title'],
+  ['.boot-shell__mine-balance', '.mine-card__balance'],
+]
+
 /** The app's parts lie where the shell's did, to the pixel. */
-async function sameAsShell(page: Page, boxes: (Box | null)[], who: string): Promise<void> {
-  for (const [i, [s, a]] of PAIRS.entries()) {
+async function sameAsShell(page: Page, boxes: (Box | null)[], who: string, pairs = PAIRS): Promise<void> {
+  for (const [i, [s, a]] of pairs.entries()) {
     const drawn = await (a === '.tab-bar' ? page.locator(a) : page.locator(MINE).locator(a)).first().boundingBox()
     check(sameBox(boxes[i], drawn), `${who}: ${s} lies where the app draws ${a}: ${JSON.stringify(boxes[i])} vs ${JSON.stringify(drawn)}`)
   }
@@ -82,13 +90,15 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
 
   // The page paints the head's shape before the app starts (here the app never does)…
   const shell = await firstPaintOf(page, baseUrl, ROUTE, PAIRS.map(([s]) => s))
-  check(shell.picturesShown, 'the first paint shows the card picture')
+  check(shell.picturesShown, 'the first paint shows the card picture and the default avatar')
+  const out = await firstPaintOf(page, baseUrl, ROUTE, SIGNED_OUT.map(([s]) => s))
 
   // …and the app draws the head over it in the same places, the default avatar already at hand.
   await page.goto(`${baseUrl}/#${ROUTE}`)
   const mine = page.locator(MINE)
   await mine.locator('.mine-who__login', { hasText: '立即登录' }).waitFor()
   await sameAsShell(page, shell.boxes, 'signed out')
+  await sameAsShell(page, out.boxes, 'signed out', SIGNED_OUT)
   const avatar = mine.locator('.mine-avatar img')
   check(await avatar.getAttribute('src') === DEFAULT_AVATAR, 'a signed-out visitor sees the default avatar')
   check(await avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), 'the default avatar shows')

@@ -33,8 +33,9 @@ const picture = bannersAt(backend.db, 1)[0]?.img
 if (!picture) throw new Error('no top banner in the demo data')
 
 // The floors are built with the app's own configuration (plugins, compression) and served the same way.
-const floorOut = path.join(os.tmpdir(), 'tovira-bench-floor')
-const pictureOut = path.join(os.tmpdir(), 'tovira-bench-floor-picture')
+// Folders of this run's own, so two runs at once don't build over each other.
+const floorOut = path.join(dataDir, 'floor')
+const pictureOut = path.join(dataDir, 'floor-picture')
 await build({ configFile: path.resolve('vite.config.ts'), root: path.resolve('bench/floor'), logLevel: 'warn', build: { outDir: floorOut, emptyOutDir: true } })
 process.env.VITE_FLOOR_PICTURE = picture
 await build({ configFile: path.resolve('vite.config.ts'), root: path.resolve('bench/floor-picture'), logLevel: 'warn', build: { outDir: pictureOut, emptyOutDir: true } })

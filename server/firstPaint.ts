@@ -32,9 +32,11 @@ export interface FirstPaint {
   replies?: Record<string, { args: Record<string, unknown>; data: unknown }>
   /** Operations whose answer depends on the viewer, sent by the boot script itself when the address
    * names `route`, with the session the app keeps, so that the answer is on its way while the app
-   * downloads; the app's first call of each with the same arguments takes it. By "group.op": the
-   * arguments. */
-  early?: { route: string; calls: Record<string, Record<string, unknown>> }
+   * downloads; the app's first call of each with the same arguments and session takes it. By
+   * "group.op": the arguments. `signedInOnly`: sent only when a session is stored (calls that need
+   * one). A shell can tell the two kinds of visitor apart too: the boot script marks the root
+   * element `data-boot-session` when a session is stored. */
+  early?: { route: string; calls: Record<string, Record<string, unknown>>; signedInOnly?: boolean }
 }
 
 export type FirstPaintSource = (db: DB, config: ServerConfig) => FirstPaint
@@ -80,7 +82,8 @@ export function renderStartPage(template: string, parts: FirstPaint[], chunks?: 
   for (const p of parts) {
     if (p.early && Object.keys(p.early.calls).length) {
       const r = routeOf(p.early.route)
-      r.calls = { ...r.calls, ...p.early.calls }
+      if (p.early.signedInOnly) r.signedIn = { ...r.signedIn, ...p.early.calls }
+      else r.calls = { ...r.calls, ...p.early.calls }
     }
   }
   let head = images.map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`).join('')
@@ -123,7 +126,7 @@ export const htmlAttr = attr
 const cssString = (s: string) => s.replace(/[^\w/.-]/g, (c) => `\\${c.codePointAt(0)!.toString(16)} `)
 
 /** What the boot script does for one route: show its shell, fetch its pictures, send its early calls. */
-export interface BootRoute { shell?: 1; images?: string[]; calls?: Record<string, Record<string, unknown>> }
+export interface BootRoute { shell?: 1; images?: string[]; calls?: Record<string, Record<string, unknown>>; signedIn?: Record<string, Record<string, unknown>> }
 
 /** Where the app keeps the session (src/common/appStorage.ts). */
 const TOKEN_KEY = 'app-token'
@@ -141,24 +144,25 @@ export interface RouteChunks { files: string[]; sets: number[][]; routes: Record
 /** The boot script: inline at the top of the head, it runs before anything is fetched or painted. For
  * the screen the page address names it marks the route on the root element (its shell shows), asks
  * the shell's pictures at high priority, sends the screen's early calls as the app sends operations
- * (POST JSON, the stored session as a bearer token) and leaves each on `window.__toviraEarly` as
- * { url, args, reply: Promise<{ status, text }> }, and asks ahead the screen's chunk and what that
+ * (POST JSON, the stored session as a bearer token; those that need a session only with one) and
+ * leaves each on `window.__toviraEarly` as { url, args, session, reply: Promise<{ status, text }> }, and asks ahead the screen's chunk and what that
  * chunk imports (module preload; a style sheet as a preload, which the app's own loading of it then
  * takes up), so they download beside the start chunk instead of after it has run. The chunk links
  * carry the same address and cross-origin mode the app's loader uses, so the loader finds them done.
  * The map stays on `window.__toviraChunks` for the app's own fetching ahead. */
 export function bootScript(routes: Record<string, BootRoute>, chunks?: RouteChunks | null): string {
-  const start = `var h=location.hash.slice(1).split('?')[0],o=Object.prototype.hasOwnProperty,d=document;` +
+  const start = `var h=location.hash.slice(1).split('?')[0],o=Object.prototype.hasOwnProperty,d=document,t='';` +
+    `try{t=localStorage.getItem(${jsonForHtml(TOKEN_KEY)})||''}catch(e){}if(t)d.documentElement.setAttribute('data-boot-session','');` +
     `function l(rel,as,f,hi){var e=d.createElement('link');e.rel=rel;if(as)e.setAttribute('as',as);` +
     `if(hi)e.setAttribute('fetchpriority','high');else e.setAttribute('crossorigin','');e.setAttribute('href',f);d.head.appendChild(e)}`
   const own = Object.keys(routes).length
     ? `var r=${jsonForHtml(routes)};` +
       `if(o.call(r,h)){var x=r[h];if(x.shell)d.documentElement.setAttribute('data-boot-route',h);` +
       `(x.images||[]).forEach(function(f){l('preload','image',f,1)});` +
-      `if(x.calls&&window.fetch){var t='';try{t=localStorage.getItem(${jsonForHtml(TOKEN_KEY)})||''}catch(e){}` +
-      `var w=window.${EARLY_GLOBAL}={};Object.keys(x.calls).forEach(function(k){var u='/api/'+k.replace('.','/'),` +
+      `var m=x.calls||{};if(t&&x.signedIn)Object.keys(x.signedIn).forEach(function(k){m[k]=x.signedIn[k]});` +
+      `if(window.fetch){var w=window.${EARLY_GLOBAL}={};Object.keys(m).forEach(function(k){var u='/api/'+k.replace('.','/'),` +
       `q={'Content-Type':'application/json'};if(t)q.Authorization='Bearer '+t;` +
-      `w[k]={url:u,args:x.calls[k],reply:fetch(u,{method:'POST',headers:q,body:JSON.stringify(x.calls[k])})` +
+      `w[k]={url:u,args:m[k],session:t,reply:fetch(u,{method:'POST',headers:q,body:JSON.stringify(m[k])})` +
       `.then(function(s){return s.text().then(function(b){return{status:s.status,text:b}})})};w[k].reply.catch(function(){})})}}`
     : ''
   const ahead = chunks

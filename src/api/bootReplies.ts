@@ -13,7 +13,7 @@ const FRESH_MS = 60_000
 
 type Replies = Record<string, { args?: unknown; data?: unknown } | undefined>
 /** What the boot script sent: the address, the arguments and the answer on its way. */
-export interface EarlyCall { url: string; args: unknown; reply: Promise<{ status: number; text: string }> }
+export interface EarlyCall { url: string; args: unknown; session?: string; reply: Promise<{ status: number; text: string }> }
 
 let replies: Replies | null = null
 
@@ -59,9 +59,10 @@ export function takeBootReply(group: string, op: string, args: unknown): { data:
   return null
 }
 
-/** The boot script's call of `group.op` when it went to `url` with the same arguments: its answer,
- * used up by this call. */
-export function takeEarlyCall(group: string, op: string, args: unknown, url: string): EarlyCall['reply'] | null {
+/** The boot script's call of `group.op` when it went to `url` with the same arguments and the same
+ * session (`session`, "" for none): its answer, used up by this call. A call sent for another
+ * session (signed in or out since) is not this member's answer. */
+export function takeEarlyCall(group: string, op: string, args: unknown, url: string, session: string): EarlyCall['reply'] | null {
   if (typeof window === 'undefined') return null
   const all = (window as unknown as Record<string, Record<string, EarlyCall | undefined> | undefined>)[EARLY_GLOBAL]
   const key = `${group}.${op}`
@@ -71,7 +72,7 @@ export function takeEarlyCall(group: string, op: string, args: unknown, url: str
   if (!call || !fresh() || !(call.reply instanceof Promise)) return null
   let sameUrl = false
   try { sameUrl = new URL(call.url, location.href).href === new URL(url, location.href).href } catch { /* not an address */ }
-  if (!sameUrl || !same(call.args ?? {}, args ?? {})) return null
+  if (!sameUrl || (call.session ?? '') !== session || !same(call.args ?? {}, args ?? {})) return null
   return call.reply
 }
 

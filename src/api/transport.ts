@@ -82,7 +82,7 @@ export function callOperation<T>(group: string, op: string, args: unknown): Prom
   if (written) return Promise.resolve(written.data as T)
   const path = `/${group}/${op}`
   const send = (token: string) => transport.post(path, args, token)
-  const early = transport === httpTransport ? takeEarlyCall(group, op, args, $config.BaseUrl.replace(/\/+$/, '') + path) : null
+  const early = transport === httpTransport ? takeEarlyCall(group, op, args, $config.BaseUrl.replace(/\/+$/, '') + path, appStorage.getTokenStorage()) : null
   if (!early) return deliver<T>(send)
   // The start page's own call of it, answered as this call would be; one that did not get through
   // is sent again.

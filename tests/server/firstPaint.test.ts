@@ -41,6 +41,7 @@ async function boot(hash: string, token = '') {
   const { doc } = await startPage()
   for (const l of document.head.querySelectorAll('link')) l.remove()
   document.documentElement.removeAttribute('data-boot-route')
+  document.documentElement.removeAttribute('data-boot-session')
   delete (window as unknown as Record<string, unknown>).__toviraEarly
   localStorage.clear()
   if (token) localStorage.setItem('app-token', token)
@@ -154,7 +155,11 @@ describe('the start page', () => {
     const signedOut = await boot('#/pages/home/homePage')
     expect(signedOut.sent.map((s) => [s.url, s.auth])).toEqual([['/api/home/listByPageInfo', null], ['/api/pet/petHomeListUrl', null]])
     expect(signedOut.sent[0].body).toEqual({ pageNumber: 1, pageSize: 20, ids: '' })
+    expect(document.documentElement.hasAttribute('data-boot-session')).toBe(false)
     const signedIn = await boot('#/pages/home/homePage', 'tok-1')
+    // Shells may tell a returning member from a visitor.
+    expect(document.documentElement.hasAttribute('data-boot-session')).toBe(true)
+    expect(signedIn.early['home.listByPageInfo']).toMatchObject({ session: 'tok-1' })
     expect(signedIn.sent.every((s) => s.auth === 'Bearer tok-1')).toBe(true)
     expect(await signedIn.early['home.listByPageInfo'].reply).toEqual({ status: 200, text: '{"code":0,"msg":"","data":7}' })
     expect((await boot('#/pages/message/messagePage', 'tok-1')).sent).toEqual([])

@@ -35,24 +35,29 @@ async function boot(hash: string, token: string | null) {
 afterEach(() => { delete (window as unknown as Record<string, unknown>).__toviraEarly })
 
 describe('the mine tab\'s first paint', () => {
-  it('paints only what a signed-out visitor and a signed-in member both see', () => {
+  it('paints for everyone only what a signed-out visitor and a signed-in member both see, and the signed-out head only without a session', () => {
     const shell = page().querySelector(`.boot-shell[data-route="${MINE_ROUTE}"]`)!
     expect(shell).not.toBeNull()
-    const text = shell.textContent!
+    const signedOut = [...shell.querySelectorAll('.boot-shell__mine-out')]
+    const both = shell.cloneNode(true) as Element
+    for (const el of both.querySelectorAll('.boot-shell__mine-out')) el.remove()
+    const text = both.textContent!
     expect(text).toContain('立即认证')
     for (const label of ['发表', '关注', '粉丝']) expect(text).toContain(label)
-    // Nothing of either visitor's own head: not the sign-in prompt, not a name, not a balance.
+    // Nothing of either visitor's own head for everyone: not the sign-in prompt, not a name, not a balance.
     for (const own of ['立即登录', '未设置地址', '宠币', '账户余额', '开通会员']) expect(text).not.toContain(own)
-    const pictures = [...shell.querySelectorAll('img')]
-    expect(pictures.map((i) => i.getAttribute('src'))).toEqual(['/static/images/profile/card.png'])
-    expect(pictures.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
-    // The counters' numbers differ by visitor: they keep their line without showing.
-    expect(shell.querySelector('.boot-shell__mine-avatar img')).toBeNull()
+    expect([...both.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/static/images/profile/card.png'])
+    // The signed-out head: the default avatar, the prompt, the empty card.
+    expect(signedOut.map((e) => e.getAttribute('src') ?? e.textContent)).toEqual([DEFAULT_AVATAR, '立即登录', '宠币', '账户余额0元'])
+    expect([...shell.querySelectorAll('img')].every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
     const style = page().querySelector('style')!.textContent!
+    // Hidden unless the page has no session; the counters' numbers the same way.
+    expect(style).toContain('.boot-shell__mine-out{display:none}:root:not([data-boot-session]) .boot-shell__mine-out{display:flex}')
     expect(style).toContain('.boot-shell__mine-count b{font-size:19px;font-weight:700;visibility:hidden}')
+    expect(style).toContain(':root:not([data-boot-session]) .boot-shell__mine-count b{visibility:visible}')
   })
 
-  it('on the tab\'s address, fetches the pictures and sends the head\'s calls with the stored session', async () => {
+  it('on the tab\'s address, fetches the pictures and sends the head\'s calls with the stored session, and only with one', async () => {
     const member = await boot(`#${MINE_ROUTE}`, 'tok-9')
     expect(member.route).toBe(MINE_ROUTE)
     expect(member.pictures).toEqual(['/static/images/profile/card.png', DEFAULT_AVATAR])
@@ -60,8 +65,9 @@ describe('the mine tab\'s first paint', () => {
       { url: '/api/user/userMeansInfo', auth: 'Bearer tok-9', body: {} },
       { url: '/api/user/getCardBalance', auth: 'Bearer tok-9', body: {} },
     ])
+    // Without a session they would only be refused.
     const visitor = await boot(`#${MINE_ROUTE}`, null)
-    expect(visitor.sent.map((s) => s.auth)).toEqual([null, null])
+    expect(visitor.sent).toEqual([])
   })
 
   it('does nothing on another screen\'s address', async () => {

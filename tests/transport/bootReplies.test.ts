@@ -110,6 +110,14 @@ describe('calls the start page sent itself', () => {
     expect(fetched).toHaveLength(1)
   })
 
+  it('are not taken by another session than the one that sent them', async () => {
+    ;(window as unknown as Record<string, unknown>).__toviraEarly = {
+      'home.listByPageInfo': { url: '/api/home/listByPageInfo', args, session: 'tok-old', reply: Promise.resolve({ status: 200, text: envelope(page) }) },
+    }
+    expect((await api.home.listByPageInfo(args)).page.content).toEqual([])
+    expect(fetched).toHaveLength(1)
+  })
+
   it('refuse as the backend refused, the same as the call itself would', async () => {
     early(Promise.resolve({ status: 200, text: envelope(null, 1, '分页标记无效') }))
     await expect(api.home.listByPageInfo(args)).rejects.toThrow('分页标记无效')
