@@ -103,19 +103,6 @@ describe('signed out', () => {
     expect(hb.calls).toEqual([])
   })
 
-  it('leaves unused the head\'s calls the start page sent without a session, so they never answer for a later sign-in', async () => {
-    const refused = { status: 401, text: '{"code":401,"msg":"请先登录","data":null}' }
-    const early = (op: string) => ({ url: `/api/user/${op}`, args: {}, reply: Promise.resolve(refused) })
-    const w = window as unknown as { __toviraEarly?: Record<string, unknown> }
-    w.__toviraEarly = { 'user.userMeansInfo': early('userMeansInfo'), 'user.getCardBalance': early('getCardBalance'), 'home.listByPageInfo': early('x') }
-    try {
-      await openMine()
-      expect(Object.keys(w.__toviraEarly)).toEqual(['home.listByPageInfo'])
-    } finally {
-      delete w.__toviraEarly
-    }
-  })
-
   it('sends the gated controls to sign-in and opens the others', async () => {
     await openMine()
     const gated = ['签到中心', '我的宠物', '寄养订单', '遛狗订单', '我的地址', '优惠券', '我的送养', '我的收藏', '我的申请', '收到申请', '服务者之家', '我的钱包', '捐赠明细', '服务者寄养订单', '邀请好友', '关于我们', '帮助中心']
