@@ -221,7 +221,7 @@ describe('changes announced by other screens', () => {
 })
 
 describe('drawing the first page', () => {
-  it('draws the first rows a few cards a task, each below the last, keeping the rest\'s room; a later page comes whole', async () => {
+  it('draws the first rows a card or so a task, each below the last, keeping the rest\'s room; a later page comes whole', async () => {
     const first = Array.from({ length: 20 }, () => post())
     feedOf({ 1: first, 2: [post(), post(), post()] })
     await switchTab(CIRCLE)

@@ -1,6 +1,6 @@
 /** Shared set-up of the community screen tests: the circle tab over the in-process backend, with
  * every call recorded and any answer replaceable (see tests/home/support.ts). */
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { Post } from '@/contract'
 import { switchTab } from '@/platform/pages'
 import { state } from '@/platform/pages/stack'
@@ -15,10 +15,14 @@ export async function settleAll(): Promise<void> {
   for (let i = 0; i < 3; i++) await settle()
 }
 
+/** Opens the circle tab and waits until its first page is all drawn (a card a task). */
 export async function openCircle(): Promise<HTMLElement> {
   await switchTab(CIRCLE)
   await settleAll()
-  return topFrame()!
+  const frame = topFrame()!
+  await vi.waitFor(() => expect(frame.querySelector('.reference__drawing')).toBeNull())
+  await settleAll()
+  return frame
 }
 
 export const topRoute = () => state.stack[state.stack.length - 1].ctx
