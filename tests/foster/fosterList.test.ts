@@ -110,7 +110,7 @@ describe('foster-home list', () => {
     expect(frame().textContent).toContain('--没有更多了--')
   })
 
-  it('a full first page draws the rows the window shows first and the others a task later, in order, asking no second page', async () => {
+  it('draws its top before asking; a full first page then draws the rows the window shows first and the others a task later, in order, asking no second page', async () => {
     be.overrides.set('pet.petHomeListUrl', () => page(20))
     // Each change of the rows as drawn: how many, and the first and last name.
     const drawn: string[] = []
@@ -121,7 +121,10 @@ describe('foster-home list', () => {
     })
     seen.observe(document.body, { childList: true, subtree: true })
     try {
-      await open()
+      // The screen draws its top first; the rows are asked, and drawn, in a later task.
+      await navigateTo(LIST)
+      expect(frame().querySelector('.foster-sort')).not.toBeNull()
+      expect(asked()).toEqual([])
       await vi.waitFor(() => expect(rows()).toHaveLength(20))
     } finally {
       seen.disconnect()
