@@ -72,6 +72,9 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
     const first = await page.evaluate(() => (window as unknown as { __firstFrame?: { banner: string | null; placeholder: boolean } }).__firstFrame)
     check(first && !first.placeholder && first.banner === new URL(shellPicture, baseUrl).href,
       `the tab's first frame draws the shell's banner picture, not a stand-in: ${JSON.stringify(first)}`)
+    // The carousel takes over from the still first picture in the same place.
+    await circle.locator('#catalog-panel-0 .reference__banners.van-swipe').waitFor()
+    check(sameBox(shell.boxes[2], await circle.locator('#catalog-panel-0 .reference__banners').boundingBox()), 'the carousel lies where the first paint\'s banner lay')
     const banner = circle.locator('#catalog-panel-0 .reference__banners .van-swipe-item img').first()
     check(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the tab\'s banner shows its picture')
 

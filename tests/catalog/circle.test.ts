@@ -249,6 +249,31 @@ describe('drawing the first page', () => {
   })
 })
 
+describe('the circle banners', () => {
+  it('are first drawn as the first picture, still, and the carousel takes over in its place with every banner', async () => {
+    const banners = [
+      { id: 1, position: 5, title: '一', img: '/uploads/demo/banner-8.jpg', type: 1, linkId: null, url: 'https://example.com/a', sort: 1 },
+      { id: 2, position: 5, title: '二', img: '/uploads/demo/banner-9.jpg', type: 1, linkId: null, url: 'https://example.com/b', sort: 2 },
+    ]
+    hb.overrides.set('home.queryHomeBanner', (args, real) => (args.bannerType === 5 ? ok(banners) : real()))
+    await switchTab(CIRCLE)
+    const frame = topFrame()!
+    // Their answer lands within the tab's first task (microtasks only: no timer has run yet).
+    for (let i = 0; i < 500 && !panel(frame, 0).querySelector('.reference__banners img'); i++) await Promise.resolve()
+    const still = panel(frame, 0).querySelector('.reference__banners')!
+    expect(still.classList.contains('van-swipe')).toBe(false)
+    expect(still.querySelector('img')!.getAttribute('src')).toMatch(/banner-8\.jpg$/)
+    expect(still.querySelector('button')!.getAttribute('aria-label')).toBe('一')
+
+    await settleAll()
+    await vi.waitFor(() => expect(panel(frame, 0).querySelector('.reference__banners.van-swipe')).not.toBeNull())
+    const slides = [...panel(frame, 0).querySelectorAll('.reference__banners .van-swipe-item img')].map((i) => i.getAttribute('src'))
+    expect(slides.filter((src) => /banner-8\.jpg$/.test(src!)).length).toBeGreaterThan(0)
+    expect(slides.some((src) => /banner-9\.jpg$/.test(src!))).toBe(true)
+    expect(panel(frame, 0).querySelectorAll('.reference__banners')).toHaveLength(1)
+  })
+})
+
 describe('paging the recommended feed', () => {
   it('a full page asks the next, a short one ends the list with the end text; every page re-asks communities and banners', async () => {
     feedOf({
