@@ -29,3 +29,11 @@ export async function eachInOwnTask<T>(items: readonly T[], step: (item: T) => u
     }
   }
 }
+
+/** Resolves once the page has painted and then has nothing more urgent to do (or after `timeout` ms
+ * at most): for work that may wait behind a screen's own drawing. */
+export function whenIdle(timeout = 1000): Promise<void> {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; requestAnimationFrame?: (cb: () => void) => number }
+  if (!w.requestIdleCallback || !w.requestAnimationFrame) return nextTask()
+  return new Promise<void>((resolve) => { w.requestAnimationFrame!(() => { w.requestIdleCallback!(() => resolve(), { timeout }) }) })
+}

@@ -30,6 +30,27 @@ describe('the waterfall', () => {
     expect(columns(w).flat().sort()).toEqual(['第20条', '第21条'])
   })
 
+  it('with a limit a task, places a long page a few items a task, in order, never moving what is placed', async () => {
+    const w = mount(Waterfall, {
+      props: { items: items(1, 14), perTask: 6 },
+      slots: { default: `<template #default="{ item }"><span class="t">{{ item.title }}</span></template>` },
+    })
+    await nextTick()
+    const first = columns(w)
+    expect(first.flat()).toHaveLength(6)
+    await settle()
+    const all = columns(w)
+    expect(all.flat()).toHaveLength(14)
+    expect(all[0].slice(0, first[0].length)).toEqual(first[0])
+    expect(all[1].slice(0, first[1].length)).toEqual(first[1])
+    expect(all.flat().sort((a, b) => parseInt(a.slice(1)) - parseInt(b.slice(1)))).toEqual(items(1, 14).map((i) => i.title))
+    // A refresh while the rest is on its way starts over with the new list only.
+    await w.setProps({ items: items(1, 14) })
+    await w.setProps({ items: items(30, 8) })
+    await settle()
+    expect(columns(w).flat().sort()).toEqual(items(30, 8).map((i) => i.title).sort())
+  })
+
   it('an item replaced in place under the same key keeps every item in its column', async () => {
     // Column heights as a browser would measure them: every item 100 px until the pictures have
     // loaded, then the second item is tall.
