@@ -11,7 +11,7 @@ import { firstRunConsent, needsConsent } from './app/consent'
 import { installFilters } from './common/filter'
 import { installKitMends } from './platform/vantA11y'
 import { getSystemInfoSync } from './platform/system'
-import { nextTask } from './platform/tasks'
+import { nextTask, whenIdle } from './platform/tasks'
 
 async function start(): Promise<void> {
   installKitMends()
@@ -46,8 +46,8 @@ async function start(): Promise<void> {
     removeShells()
   }
   installHistory()
-  // The rest of the main package, once the first screen has painted.
-  afterStart(() => void preloadMainPackage())
+  // The rest of the main package, once the first screen has painted and the page is idle.
+  afterStart(() => void whenIdle().then(() => preloadMainPackage()))
 }
 
 void start()
