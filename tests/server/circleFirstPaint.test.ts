@@ -9,6 +9,7 @@ import { buildServer } from '../../server/app'
 import { bannersAt } from '../../server/modules/content'
 import { CIRCLE_BANNERS } from '../../server/modules/catalog/firstPaint'
 import { testConfig } from '../../server/testing'
+import { runBootScript } from '../helpers/bootScript'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 let server: Server
@@ -34,24 +35,8 @@ const repliesOf = (doc: Document) => JSON.parse(doc.getElementById('boot-replies
 
 /** Runs the page's boot script on the circle tab's address: the pictures it asked and the calls it sent. */
 async function boot(doc: Document, token = '') {
-  for (const l of document.head.querySelectorAll('link')) l.remove()
-  document.documentElement.removeAttribute('data-boot-route')
-  localStorage.clear()
-  if (token) localStorage.setItem('app-token', token)
-  window.location.hash = `#${ROUTE}`
-  const sent: { url: string; auth: string | null; body: unknown }[] = []
-  const realFetch = window.fetch
-  window.fetch = (async (url: string, init: RequestInit) => {
-    sent.push({ url, auth: new Headers(init.headers).get('authorization'), body: JSON.parse(String(init.body)) })
-    return new Response('{"code":0,"msg":"","data":null}', { status: 200 })
-  }) as typeof fetch
-  try {
-    new Function([...doc.querySelectorAll('script')].find((s) => !s.src && !s.type)!.textContent!)()
-  } finally {
-    window.fetch = realFetch
-  }
-  const pictures = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
-  return { route: document.documentElement.getAttribute('data-boot-route'), pictures, sent }
+  const { route, pictures, sent } = runBootScript(doc, `#${ROUTE}`, token)
+  return { route, pictures, sent }
 }
 
 describe('the circle tab\'s first paint', () => {

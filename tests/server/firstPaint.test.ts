@@ -11,6 +11,7 @@ import { buildServer } from '../../server/app'
 import { bootScript, jsonForHtml, renderStartPage } from '../../server/firstPaint'
 import { bannersAt } from '../../server/modules/content'
 import { testConfig } from '../../server/testing'
+import { inlineScriptOf as inlineScript, runBootScript } from '../helpers/bootScript'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 let server: Server
@@ -33,32 +34,11 @@ const startPage = async (url = '/') => {
   return { res, doc: new DOMParser().parseFromString(res.body, 'text/html') }
 }
 const bootOf = (doc: Document) => JSON.parse(doc.getElementById('boot-replies')!.textContent!)
-const inlineScript = (doc: Document) => [...doc.querySelectorAll('script')].find((s) => !s.src && !s.type)!.textContent!
 
-/** Runs the page's boot script for an address, as the browser does before the page's first paint:
- * what it put in the head, the route it marked and the calls it sent. */
+/** Runs the page's boot script for an address, as the browser does before the page's first paint. */
 async function boot(hash: string, token = '') {
   const { doc } = await startPage()
-  for (const l of document.head.querySelectorAll('link')) l.remove()
-  document.documentElement.removeAttribute('data-boot-route')
-  document.documentElement.removeAttribute('data-boot-session')
-  delete (window as unknown as Record<string, unknown>).__toviraEarly
-  localStorage.clear()
-  if (token) localStorage.setItem('app-token', token)
-  window.location.hash = hash
-  const sent: { url: string; auth: string | null; body: unknown }[] = []
-  const realFetch = window.fetch
-  window.fetch = (async (url: string, init: RequestInit) => {
-    sent.push({ url, auth: new Headers(init.headers).get('authorization'), body: JSON.parse(String(init.body)) })
-    return new Response('{"code":0,"msg":"","data":7}', { status: 200 })
-  }) as typeof fetch
-  try {
-    new Function(inlineScript(doc))()
-  } finally {
-    window.fetch = realFetch
-  }
-  const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ':' + l.getAttribute('as') : ''} ${l.getAttribute('href')}${l.getAttribute('fetchpriority') ? ' ' + l.getAttribute('fetchpriority') : ''}`)
-  return { links, route: document.documentElement.getAttribute('data-boot-route'), sent, early: (window as unknown as Record<string, Record<string, { reply: Promise<unknown> }>>).__toviraEarly }
+  return runBootScript(doc, hash, token, '{"code":0,"msg":"","data":7}')
 }
 
 describe('the start page', () => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { FOSTER_FIRST_PAGE_ARGS, FOSTER_LIST_ROUTE } from '../../server/modules/foster/firstPaint'
 import { testConfig } from '../../server/testing'
+import { runBootScript } from '../helpers/bootScript'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 let server: Server
@@ -35,24 +36,8 @@ const banners = () => server.backend.call('home', 'queryHomeBanner', { bannerTyp
  * pictures it asked, the route it marked and the calls it sent. */
 async function boot(hash: string, token = '') {
   const doc = await startPage()
-  for (const l of document.head.querySelectorAll('link')) l.remove()
-  document.documentElement.removeAttribute('data-boot-route')
-  localStorage.clear()
-  if (token) localStorage.setItem('app-token', token)
-  window.location.hash = hash
-  const sent: { url: string; auth: string | null; body: unknown }[] = []
-  const realFetch = window.fetch
-  window.fetch = (async (url: string, init: RequestInit) => {
-    sent.push({ url, auth: new Headers(init.headers).get('authorization'), body: JSON.parse(String(init.body)) })
-    return new Response('{"code":0,"msg":"","data":null}', { status: 200 })
-  }) as typeof fetch
-  try {
-    new Function([...doc.querySelectorAll('script')].find((s) => !s.src && !s.type)!.textContent!)()
-  } finally {
-    window.fetch = realFetch
-  }
-  const pictures = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
-  return { doc, pictures, route: document.documentElement.getAttribute('data-boot-route'), sent }
+  const { pictures, route, sent } = runBootScript(doc, hash, token)
+  return { doc, pictures, route, sent }
 }
 
 describe('the foster list in the start page', () => {

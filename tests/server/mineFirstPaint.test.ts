@@ -4,32 +4,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { renderStartPage } from '../../server/firstPaint'
 import { DEFAULT_AVATAR, MINE_ROUTE, mineFirstPaint } from '../../server/modules/mine/firstPaint'
+import { runBootScript } from '../helpers/bootScript'
 
 const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8"><title>t</title></head><body><div id="app"></div></body></html>'
 const page = () => new DOMParser().parseFromString(renderStartPage(TEMPLATE, [mineFirstPaint()]).html, 'text/html')
 
 /** Runs the page's boot script at an address with a stored session (or none): what it fetched and sent. */
 async function boot(hash: string, token: string | null) {
-  const doc = page()
-  const script = [...doc.querySelectorAll('script')].find((s) => !s.src && !s.type)!.textContent!
-  for (const l of document.head.querySelectorAll('link')) l.remove()
-  document.documentElement.removeAttribute('data-boot-route')
-  localStorage.clear()
-  if (token) localStorage.setItem('app-token', token)
-  window.location.hash = hash
-  const sent: { url: string; auth: string | null; body: unknown }[] = []
-  const realFetch = window.fetch
-  window.fetch = (async (url: string, init: RequestInit) => {
-    sent.push({ url, auth: new Headers(init.headers).get('authorization'), body: JSON.parse(String(init.body)) })
-    return new Response('{"code":0,"msg":"","data":null}')
-  }) as typeof fetch
-  try {
-    new Function(script)()
-  } finally {
-    window.fetch = realFetch
-  }
-  const pictures = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
-  return { route: document.documentElement.getAttribute('data-boot-route'), sent, pictures }
+  const { route, sent, pictures } = runBootScript(page(), hash, token)
+  return { route, sent, pictures }
 }
 
 afterEach(() => { delete (window as unknown as Record<string, unknown>).__toviraEarly })

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { testConfig } from '../../server/testing'
+import { runBootScript } from '../helpers/bootScript'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 let server: Server
@@ -42,10 +43,7 @@ const walkBanners = () => server.backend.call('home', 'queryHomeBanner', { banne
 /** The pictures the boot script asks at high priority for an address. */
 async function picturesFetchedAt(hash: string): Promise<string[]> {
   const { doc } = await startPage()
-  for (const l of document.head.querySelectorAll('link')) l.remove()
-  window.location.hash = hash
-  new Function([...doc.querySelectorAll('script')].find((s) => !s.src && !s.type)!.textContent!)()
-  return [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')!)
+  return runBootScript(doc, hash).pictures as string[]
 }
 
 describe('the walk home in the start page', () => {
