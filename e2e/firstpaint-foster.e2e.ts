@@ -72,17 +72,19 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await page.goto(`${baseUrl}/#${ROUTE}`)
   const list = page.locator(LIST)
   await list.locator('.foster-row').first().waitFor()
-  await list.locator('.foster-banner .van-swipe-item img').first().waitFor()
+  await list.locator('.foster-banner.banner-swipe__still img').waitFor()
 
   // The screen draws over the page's paint in the same places, at the same sizes.
   for (const [i, [what, , own]] of PAIRS.entries()) {
     const box = await list.locator(own).first().boundingBox()
     check(sameBox(shell.boxes[i], box), `${what} lies where the first paint drew it: ${JSON.stringify(shell.boxes[i])} / ${JSON.stringify(box)}`)
   }
-  check(sameBox(shell.boxes[PAIRS.length], await list.locator('.foster-banner .van-swipe-item img').first().boundingBox()), 'the banner picture has the first paint\'s size')
+  check(sameBox(shell.boxes[PAIRS.length], await list.locator('.foster-banner.banner-swipe__still img').boundingBox()), 'the banner picture has the first paint\'s size')
   check(await page.locator('.boot-shell').count() === 0, 'the first paint is gone once the screen shows')
 
-  // The same picture, already there in the screen's first frame of its banner.
+  // The same picture, already there in the screen's first frame of its banner, and the first slide
+  // of the carousel that takes over later.
+  await list.locator('.foster-banner .van-swipe-item img').first().waitFor()
   const appPicture = await list.locator('.foster-banner .van-swipe-item img').first().evaluate((i: HTMLImageElement) => i.currentSrc || i.src)
   check(appPicture === shellPicture, `the screen shows the first paint's picture: ${appPicture} / ${shellPicture}`)
   const { frames, first } = await page.evaluate(() => {

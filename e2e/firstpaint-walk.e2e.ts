@@ -20,7 +20,7 @@ const PAIRS: [shell: string, app: string][] = [
   ['.boot-shell__walk-give img', '.walk-bar__give img'],
   ['.boot-shell__walk-give span', '.walk-bar__give span'],
   ['.boot-shell__walk-banner', '.walk-banner'],
-  ['.boot-shell__walk-banner img', '.walk-banner .van-swipe-item img'],
+  ['.boot-shell__walk-banner img', '.walk-banner .banner-swipe__still img'],
 ]
 
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
@@ -43,7 +43,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   })
   await page.goto(`${baseUrl}/#${ROUTE}`)
   const screen = page.locator(FRAME)
-  await screen.locator('.walk-banner .van-swipe-item img').first().waitFor()
+  await screen.locator('.walk-banner .banner-swipe__still img').waitFor()
   await screen.locator('.walk-gold__card:not([aria-hidden])').first().waitFor()
 
   // …and the app draws over it in the same places, the same picture first, with the replies it
@@ -53,6 +53,8 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
     check(sameBox(shell.boxes[i], box), `${s} lies where the app draws ${a}: ${JSON.stringify(shell.boxes[i])} / ${JSON.stringify(box)}`)
   }
   check((await screen.locator('.walk-bar__title').textContent())?.trim() === '遛狗', 'the bar\'s title')
+  // The carousel takes over the still picture later, its first slide the same picture.
+  await screen.locator('.walk-banner .van-swipe-item img').first().waitFor()
   const first = await screen.locator('.walk-banner .van-swipe-item img').first().evaluate((img: HTMLImageElement) => ({ src: img.src, shown: img.complete && img.naturalWidth > 0 }))
   check(first.src === picture && first.shown, `the carousel starts at the picture the first paint showed: ${first.src}`)
   check(await screen.locator('.walk-banner .van-swipe-item').count() === banners.length, 'every walk banner is a slide')

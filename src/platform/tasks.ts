@@ -37,3 +37,12 @@ export function whenIdle(timeout = 1000): Promise<void> {
   if (!w.requestIdleCallback || !w.requestAnimationFrame) return nextTask()
   return new Promise<void>((resolve) => { w.requestAnimationFrame!(() => { w.requestIdleCallback!(() => resolve(), { timeout }) }) })
 }
+
+/** Resolves in a new task after the browser has drawn its next frame: the page's layout is fresh
+ * then, so reading a size costs nothing, where reading it right after a change lays the page out
+ * inside the reader's task. */
+export function afterFrame(): Promise<void> {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (!raf) return nextTask()
+  return new Promise<void>((resolve) => { raf(() => { void nextTask().then(resolve) }) })
+}

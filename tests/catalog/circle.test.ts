@@ -8,7 +8,7 @@ import { mountHost, unmountHost } from '../helpers/host'
 import { toastText } from '../app/support'
 import { homeBackend, ok, refused, type HomeBackend } from '../home/support'
 import { CIRCLE, openCircle, page, post, reachEnd, settleAll, tap, topRoute } from './support'
-import { topFrame } from '../helpers/host'
+import { topFrame, touchBanners } from '../helpers/host'
 import { nextTick } from 'vue'
 
 let hb: HomeBackend
@@ -266,6 +266,9 @@ describe('the circle banners', () => {
     expect(still.querySelector('button')!.getAttribute('aria-label')).toBe('一')
 
     await settleAll()
+    // Still until a finger touches it (or a full autoplay interval has passed).
+    expect(panel(frame, 0).querySelector('.reference__banners.van-swipe')).toBeNull()
+    await touchBanners(frame)
     await vi.waitFor(() => expect(panel(frame, 0).querySelector('.reference__banners.van-swipe')).not.toBeNull())
     const slides = [...panel(frame, 0).querySelectorAll('.reference__banners .van-swipe-item img')].map((i) => i.getAttribute('src'))
     expect(slides.filter((src) => /banner-8\.jpg$/.test(src!)).length).toBeGreaterThan(0)

@@ -46,3 +46,10 @@ export function topFrame(): HTMLElement | null {
 export function topText(): string {
   return topFrame()?.textContent ?? ''
 }
+
+/** Touches each banner's still first picture under `root`, as a finger would: its carousel takes
+ * over at once, where it would otherwise wait a full autoplay interval. */
+export async function touchBanners(root: ParentNode): Promise<void> {
+  for (const el of root.querySelectorAll('.banner-swipe__still, .reference__banners:not(.van-swipe)')) el.dispatchEvent(new Event('touchstart'))
+  await settle()
+}

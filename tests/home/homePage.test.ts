@@ -13,7 +13,7 @@ import { getStorageSync } from '@/platform/storage'
 import { setSystemInfoOverride } from '@/platform/system'
 import { useAppStore } from '@/stores'
 import { signInAs } from '../helpers/backend'
-import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
+import { mountHost, settle, topFrame, touchBanners, unmountHost } from '../helpers/host'
 import { toastText } from '../app/support'
 import { distanceM } from '../../server/modules/content/shared'
 import { weatherReply } from '../../server/modules/content/standins'
@@ -97,6 +97,7 @@ describe('the blocks of the home tab', () => {
     expect(weatherLine()).toBe(weatherFor('苏州市'))
     expect(q('.home-weather [data-weather]')?.getAttribute('data-weather')).toBe('cloudy')
     expect(out.weatherCities()).toEqual(['苏州市'])
+    await touchBanners(frame())
     expect(qa('.home-banner--top .van-swipe-item')).toHaveLength(hb.backend.db.prepare('SELECT COUNT(*) FROM banner WHERE position = 1 AND status = 1').pluck().get() as number)
     expect(qa('.home-banner--middle .van-swipe-item').length).toBeGreaterThan(0)
     expect(texts('.home-tile')).toEqual(['遛狗', '寄养', '领养', '商城'])
@@ -582,6 +583,7 @@ describe('taps', () => {
     await openHome()
     const banners = hb.backend.call('home', 'queryHomeBanner', { bannerType: 2 }).body.data as { type: number; linkId: number }[]
     expect(banners[0].type).toBe(1)
+    await touchBanners(frame())
     await tap(qa('.home-banner--middle .van-swipe-item')[0])
     // The post detail's package loads on first use.
     await vi.waitFor(() => expect(top().path).toBe('/pages_circle/postDetails/postDetails'))

@@ -17,12 +17,16 @@ describe('fetching screens ahead', () => {
       sets: [[0, 1, 2], [3, 1]],
       routes: { '/pages_dog/HomeDog/walkTheDogpage': 0, '/pages_dog/HomeDog/moreGoldPeople': 0, '/pages/catalog/catalogPage': 1 },
     }
-    await preloadPackage('pages_dog')
+    const asking = preloadPackage('pages_dog')
+    // Each link goes in a task of its own, none in the caller's.
+    expect(links()).toEqual([])
+    await asking
     expect(links()).toEqual(['modulepreload /assets/pages_dog-1.js', 'modulepreload /assets/shared-2.js', 'preload:style /assets/pages_dog-3.css'])
     await preloadMainPackage()
     // The shared chunk is already asked for.
     expect(links().slice(3)).toEqual(['modulepreload /assets/pages_main-4.js'])
-    await preloadPackage('pages_dog')
+    // Asked twice at once, or again later: still each address once.
+    await Promise.all([preloadPackage('pages_dog'), preloadMainPackage()])
     expect(links()).toHaveLength(4)
   })
 

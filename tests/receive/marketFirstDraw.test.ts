@@ -11,7 +11,7 @@ import { bannersAt } from '../../server/modules/content'
 import { marketFirstPaint, rollText } from '../../server/modules/receive/firstPaint'
 import { recentAdoptions } from '../../server/modules/receive/release'
 import { homeBackend, stubOutside, type HomeBackend } from '../home/support'
-import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
+import { mountHost, settle, topFrame, touchBanners, unmountHost } from '../helpers/host'
 import { resetAppState } from '../app/support'
 
 const { waiting } = vi.hoisted(() => ({ waiting: [] as (() => void)[] }))
@@ -68,7 +68,7 @@ afterEach(async () => {
 })
 
 describe('the adoption market\'s first drawing', () => {
-  it('draws the top at once from the page\'s replies, then the cards a few a task in order, then the carousels', async () => {
+  it('draws the top at once from the page\'s replies, then the cards a few a task in order, the ticker, and the banner carousel at a touch', async () => {
     const first = bannersAt(hb.backend.db, 3)[0]
     await navigateTo(MARKET)
     await settle()
@@ -89,6 +89,7 @@ describe('the adoption market\'s first drawing', () => {
     expect(counts.at(-1)).toBe(20)
     const page1 = (hb.backend.call('receive', 'releaseList', { gender: -1, prtType: 0, pageSize: 20, pageNumber: 1 }).body.data as { content: { petName: string }[] }).content
     expect(qa('.pet-card__name').map((e) => e.textContent?.trim())).toEqual(page1.map((r) => r.petName))
+    await touchBanners(topFrame()!)
     expect(qa('.market__banners .van-swipe-item img')[0].getAttribute('src')).toMatch(new RegExp(`${first.img.replace(/[.]/g, '\\.')}$`))
     expect(qa('.market__roll .van-swipe .market__roll-item').length).toBe(recentAdoptions(hb.backend.db).filter((r) => r.memberName).length)
 
@@ -129,6 +130,7 @@ describe('the adoption market\'s first drawing', () => {
       await settle()
     }
     await allTasks()
+    await touchBanners(topFrame()!)
     qa('.market__banners .van-swipe-item .market__banner')[0].click()
     await settle()
     expect({ path: top().path, query: top().query }).toEqual(fromStill)

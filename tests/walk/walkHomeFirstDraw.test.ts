@@ -12,7 +12,7 @@ import type { Backend } from '../../server/app'
 import { bannersAt } from '../../server/modules/content'
 import { walkFirstPaint } from '../../server/modules/walkdog/firstPaint'
 import { homeFirstPaint } from '../../server/modules/content/feed'
-import { mountHost, settle, topFrame, unmountHost } from '../helpers/host'
+import { mountHost, settle, topFrame, touchBanners, unmountHost } from '../helpers/host'
 import { settleLong, topQuery, topRoute, useCertificationBackend } from '../authen/support'
 
 const { waiting } = vi.hoisted(() => ({ waiting: [] as (() => void)[] }))
@@ -62,7 +62,7 @@ afterEach(async () => {
 })
 
 describe('the walk home\'s first drawing', () => {
-  it('draws the top at once from the page\'s replies, then the walkers, the tabs and the carousel, and asks the diary last', async () => {
+  it('draws the top at once from the page\'s replies, then the walkers and the tabs, the carousel at a touch, and asks the diary last', async () => {
     const first = bannersAt(backend.db, 4)[0]
     await navigateTo(HOME)
     await settle()
@@ -77,14 +77,15 @@ describe('the walk home\'s first drawing', () => {
     const seen: string[][] = []
     for (let i = 0; i < 5 && waiting.length; i++) {
       await nextTasks()
-      seen.push(['.walk-become', '.walk-gold__card:not([aria-hidden])', '.walk-tabs', '.walk-service', '.walk-banner .van-swipe'].filter(shown))
+      seen.push(['.walk-become', '.walk-gold__card:not([aria-hidden])', '.walk-tabs', '.walk-service', '.walk-banner .van-swipe', '.walk-banner .banner-swipe__still'].filter(shown))
     }
-    // The walkers a task after the top, the tabs a task after the walkers; the carousel once the
-    // screen has painted.
+    // The walkers a task after the top, the tabs a task after the walkers; the still picture stays
+    // until it is touched (or a full autoplay interval has passed), then the carousel takes over.
     expect(seen[0]).toContain('.walk-gold__card:not([aria-hidden])')
     expect(seen[0]).not.toContain('.walk-tabs')
     expect(seen[1]).toContain('.walk-tabs')
-    expect(seen.at(-1)).toEqual(['.walk-become', '.walk-gold__card:not([aria-hidden])', '.walk-tabs', '.walk-service', '.walk-banner .van-swipe'])
+    expect(seen.at(-1)).toEqual(['.walk-become', '.walk-gold__card:not([aria-hidden])', '.walk-tabs', '.walk-service', '.walk-banner .banner-swipe__still'])
+    await touchBanners(topFrame()!)
     await settleLong()
     expect(topFrame()!.querySelectorAll('.walk-banner .van-swipe-item img')[0].getAttribute('src')).toMatch(new RegExp(`${first.img.replace(/[.]/g, '\\.')}$`))
     expect(topFrame()!.querySelectorAll('.walk-gold__card:not([aria-hidden])')).toHaveLength(6)

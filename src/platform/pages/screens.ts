@@ -90,38 +90,47 @@ function chunkMap(): ChunkMap | null {
   return m && Array.isArray(m.files) && Array.isArray(m.sets) && m.routes && typeof m.routes === 'object' ? m : null
 }
 
+// Addresses already asked ahead, so that two calls a moment apart never ask one twice.
+const askedAhead = new Set<string>()
+
 /** Fetches the code of `paths` ahead of use without running it: a module preload (fetched and
  * compiled, run only when the screen opens) for each script, a preload for each style sheet, each
- * address once. Answers false when the build's map is not there. */
-function fetchAhead(paths: string[]): boolean {
+ * address once. Each link goes into the page in a task of its own: a phone spends several
+ * milliseconds starting each fetch, and a whole package's links at once hold the page for a tenth
+ * of a second. Answers null when the build's map is not there. */
+function fetchAhead(paths: string[]): Promise<void> | null {
   const map = chunkMap()
-  if (!map) return false
-  const have = new Set([...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.getAttribute('href')))
+  if (!map) return null
+  for (const l of document.querySelectorAll<HTMLLinkElement>('link[href]')) askedAhead.add(l.getAttribute('href') ?? '')
+  const hrefs: string[] = []
   for (const p of paths) {
     const set = Object.prototype.hasOwnProperty.call(map.routes, p) ? map.sets[map.routes[p]] : undefined
     for (const i of set ?? []) {
       const href = '/' + map.files[i]
-      if (typeof map.files[i] !== 'string' || have.has(href)) continue
-      have.add(href)
-      const link = document.createElement('link')
-      if (href.endsWith('.css')) {
-        link.rel = 'preload'
-        link.as = 'style'
-      } else {
-        link.rel = 'modulepreload'
-      }
-      link.crossOrigin = ''
-      link.href = href
-      document.head.appendChild(link)
+      if (typeof map.files[i] !== 'string' || askedAhead.has(href)) continue
+      askedAhead.add(href)
+      hrefs.push(href)
     }
   }
-  return true
+  return eachInOwnTask(hrefs, (href) => {
+    const link = document.createElement('link')
+    if (href.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  })
 }
 
 /** Fetches the main package's screens that are not in the start chunk. Without the build's map each
  * screen is loaded in a task of its own: loading one costs little, all of them at once holds the page. */
 export function preloadMainPackage(): Promise<unknown> {
-  if (fetchAhead(Object.keys(mainModules).map((f) => f.replace(/^\/src/, '').replace(/\.vue$/, '')))) return Promise.resolve()
+  const ahead = fetchAhead(Object.keys(mainModules).map((f) => f.replace(/^\/src/, '').replace(/\.vue$/, '')))
+  if (ahead) return ahead
   const asked: Promise<unknown>[] = []
   return eachInOwnTask(Object.values(mainModules), (l) => { asked.push(l().catch(() => null)) }).then(() => Promise.all(asked))
 }
@@ -129,7 +138,8 @@ export function preloadMainPackage(): Promise<unknown> {
 /** Fetches every screen of a sub-package ahead of use. */
 export function preloadPackage(pkg: SubPackage): Promise<unknown> {
   const paths = routes.filter((r) => packageOf(r.path) === pkg).map((r) => r.path)
-  if (fetchAhead(paths)) return Promise.resolve()
+  const ahead = fetchAhead(paths)
+  if (ahead) return ahead
   const loaders = paths.map((p) => subModules[fileOf(p)]).filter(Boolean)
   const asked: Promise<unknown>[] = []
   return eachInOwnTask(loaders, (l) => { asked.push(l().catch(() => null)) }).then(() => Promise.all(asked))
