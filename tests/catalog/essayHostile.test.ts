@@ -29,7 +29,8 @@ describe('the official-essay detail with a hostile body', () => {
     await navigateTo('/pages/home/homeListDetailsPage?officialEssayId=1')
     await settleAll()
     const view = topFrame()!.querySelector('.essay__body')!
-    expect(view.textContent).toContain('正文')
+    // The body's sanitiser comes with the first essay opened.
+    await vi.waitFor(() => expect(view.textContent).toContain('正文'))
     expect(view.querySelector('script, iframe, style')).toBeNull()
     const withHandlers = [...view.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on')))
     expect(withHandlers).toEqual([])
