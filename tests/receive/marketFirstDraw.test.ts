@@ -4,7 +4,7 @@
  * task, in order, below what is drawn; the carousels take over in the same places. The tasks are
  * released by hand here, so that each part can be looked at. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetBootReplies } from '@/api/bootReplies'
+import { carryReplies, dropCarriedReplies } from '../helpers/carriedReplies'
 import { navigateBack, navigateTo, startPullDownRefresh } from '@/platform/pages'
 import { state } from '@/platform/pages/stack'
 import { bannersAt } from '../../server/modules/content'
@@ -49,21 +49,13 @@ beforeEach(async () => {
   stubOutside(hb.backend)
   moreDogs(25)
   // The page as the backend writes it: the market's replies.
-  const block = document.createElement('script')
-  block.type = 'application/json'
-  block.id = 'boot-replies'
-  block.textContent = JSON.stringify(marketFirstPaint(hb.backend.db, hb.backend.config).replies)
-  document.head.appendChild(block)
-  resetBootReplies()
-  // Soon after the page was served, however long this run has gone on.
-  vi.spyOn(performance, 'now').mockReturnValue(2_000)
+  carryReplies(marketFirstPaint(hb.backend.db, hb.backend.config).replies)
   await mountHost()
 })
 afterEach(async () => {
   for (const go of waiting.splice(0)) go()
   await unmountHost()
-  document.getElementById('boot-replies')?.remove()
-  resetBootReplies()
+  dropCarriedReplies()
   vi.restoreAllMocks()
 })
 

@@ -2,36 +2,19 @@
 /** The circle tab's part of the start page: its shell with the first circle banner, the banners'
  * reply as the tab asks it, and the feed's first page and the recommended communities sent by the
  * page itself with the stored session; without a banner, no shell. */
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
 import { bannersAt } from '../../server/modules/content'
 import { CIRCLE_BANNERS } from '../../server/modules/catalog/firstPaint'
-import { testConfig } from '../../server/testing'
 import { runBootScript } from '../helpers/bootScript'
+import { repliesOf, useStartPageServer } from '../helpers/startPage'
 
-type Server = Awaited<ReturnType<typeof buildServer>>
-let server: Server
+const host = useStartPageServer()
 
 const ROUTE = '/pages/catalog/catalogPage'
-const TEMPLATE = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovira</title>' +
-  '<script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><div id="app"></div></body></html>'
 
-beforeAll(async () => {
-  const config = testConfig()
-  fs.mkdirSync(config.distDir, { recursive: true })
-  fs.writeFileSync(path.join(config.distDir, 'index.html'), TEMPLATE)
-  server = await buildServer(config)
-})
-afterAll(async () => { await server.app.close() })
 
-const startPage = async () => {
-  const res = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })
-  return new DOMParser().parseFromString(res.body, 'text/html')
-}
+const startPage = async () => (await host.page()).doc
 const shellOf = (doc: Document) => doc.querySelector(`.boot-shell[data-route="${ROUTE}"]`)
-const repliesOf = (doc: Document) => JSON.parse(doc.getElementById('boot-replies')!.textContent!)
 
 /** Runs the page's boot script on the circle tab's address: the pictures it asked and the calls it sent. */
 async function boot(doc: Document, token = '') {
@@ -42,7 +25,7 @@ async function boot(doc: Document, token = '') {
 describe('the circle tab\'s first paint', () => {
   it('draws the tab strip and the first circle banner, carries the banners and sends the viewer\'s first posts and communities', async () => {
     const doc = await startPage()
-    const banners = bannersAt(server.backend.db, CIRCLE_BANNERS)
+    const banners = bannersAt(host.server.backend.db, CIRCLE_BANNERS)
     expect(banners.length).toBeGreaterThan(0)
     const shell = shellOf(doc)!
     expect([...shell.querySelectorAll('.boot-shell__circle-tab')].map((t) => t.textContent)).toEqual(['推荐', '关注', '同城'])
@@ -64,7 +47,7 @@ describe('the circle tab\'s first paint', () => {
   })
 
   it('follows the banners as they change and paints nothing ahead without one', async () => {
-    const db = server.backend.db
+    const db = host.server.backend.db
     const shown = bannersAt(db, CIRCLE_BANNERS)
     const first = shown[0]
     db.prepare('UPDATE banner SET img = ? WHERE id = ?').run('/uploads/x"><script>alert(1)</script>.jpg', first.id)

@@ -6,34 +6,14 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
 import { bootScript, jsonForHtml, renderStartPage } from '../../server/firstPaint'
 import { bannersAt } from '../../server/modules/content'
-import { testConfig } from '../../server/testing'
 import { inlineScriptOf as inlineScript, runBootScript } from '../helpers/bootScript'
+import { INDEX_WITH_SCRIPT as TEMPLATE, repliesOf as bootOf, useStartPageServer } from '../helpers/startPage'
 
-type Server = Awaited<ReturnType<typeof buildServer>>
-let server: Server
-let distDir: string
-
-const TEMPLATE = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovira</title>' +
-  '<script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><div id="app"></div></body></html>'
-
-beforeAll(async () => {
-  const config = testConfig()
-  distDir = config.distDir
-  fs.mkdirSync(config.distDir, { recursive: true })
-  fs.writeFileSync(path.join(config.distDir, 'index.html'), TEMPLATE)
-  server = await buildServer(config)
-})
-afterAll(async () => { await server.app.close() })
-
-const startPage = async (url = '/') => {
-  const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
-  return { res, doc: new DOMParser().parseFromString(res.body, 'text/html') }
-}
-const bootOf = (doc: Document) => JSON.parse(doc.getElementById('boot-replies')!.textContent!)
+const host = useStartPageServer(TEMPLATE)
+const startPage = (url = '/') => host.page(url)
 
 /** Runs the page's boot script for an address, as the browser does before the page's first paint. */
 async function boot(hash: string, token = '') {
@@ -50,12 +30,12 @@ describe('the start page', () => {
     const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`
     const scriptSrc = String(res.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src '))
     expect(scriptSrc).toBe(`script-src 'self' ${hash}`)
-    const top = server.backend.call('home', 'queryHomeBanner', { bannerType: 1 }).body.data as { img: string }[]
-    const middle = server.backend.call('home', 'queryHomeBanner', { bannerType: 2 }).body.data as unknown[]
+    const top = host.server.backend.call('home', 'queryHomeBanner', { bannerType: 1 }).body.data as { img: string }[]
+    const middle = host.server.backend.call('home', 'queryHomeBanner', { bannerType: 2 }).body.data as unknown[]
     expect(top.length).toBeGreaterThan(1)
     // No picture is fetched before the boot script knows the screen.
     expect(doc.querySelector('link[rel="preload"]')).toBeNull()
-    const walkers = server.backend.call('walkdog', 'petWalkgoldlist', { commentSize: 6 }).body.data as unknown[]
+    const walkers = host.server.backend.call('walkdog', 'petWalkgoldlist', { commentSize: 6 }).body.data as unknown[]
     expect(walkers.length).toBeGreaterThan(0)
     expect(bootOf(doc)).toMatchObject({
       'home.queryHomeBanner': { args: { bannerType: 1 }, data: top },
@@ -78,7 +58,7 @@ describe('the start page', () => {
 
   it('keeps a banner title with </script> and <!-- inside the data block', async () => {
     const evil = '春日</script><script>window.pwned=1</script><!-- <img src=x onerror=alert(1)> \u2028 &amp;'
-    server.backend.db.prepare('UPDATE banner SET title = ? WHERE position = 1').run(evil)
+    host.server.backend.db.prepare('UPDATE banner SET title = ? WHERE position = 1').run(evil)
     const { res, doc } = await startPage()
     // One data block, no script beyond the template's, the boot script and the block.
     expect([...doc.querySelectorAll('script')].map((s) => s.getAttribute('type') ?? s.getAttribute('src') ?? 'inline')).toEqual(['inline', 'module', 'application/json'])
@@ -90,33 +70,33 @@ describe('the start page', () => {
   })
 
   it('follows the banners as they change, and carries an empty list without a picture or a first paint', async () => {
-    const first = bannersAt(server.backend.db, 1)[0]
-    server.backend.db.prepare('UPDATE banner SET sort = sort + 100 WHERE id = ?').run(first.id)
+    const first = bannersAt(host.server.backend.db, 1)[0]
+    host.server.backend.db.prepare('UPDATE banner SET sort = sort + 100 WHERE id = ?').run(first.id)
     const { doc } = await startPage()
-    const now = bannersAt(server.backend.db, 1)
+    const now = bannersAt(host.server.backend.db, 1)
     expect(now[0].id).not.toBe(first.id)
     expect((await boot('#/pages/home/homePage')).links).toContain(`preload:image ${now[0].img} high`)
     expect(bootOf(doc)['home.queryHomeBanner'].data).toEqual(now)
 
-    server.backend.db.prepare('UPDATE banner SET status = 0 WHERE position = 1').run()
+    host.server.backend.db.prepare('UPDATE banner SET status = 0 WHERE position = 1').run()
     const { doc: empty } = await startPage()
     expect(empty.querySelector('.boot-shell[data-route="/pages/home/homePage"]')).toBeNull()
     expect((await boot('#/pages/home/homePage')).links.filter((l) => l.startsWith('preload:image'))).toEqual([])
     expect(bootOf(empty)['home.queryHomeBanner'].data).toEqual([])
-    server.backend.db.prepare('UPDATE banner SET status = 1 WHERE position = 1').run()
+    host.server.backend.db.prepare('UPDATE banner SET status = 1 WHERE position = 1').run()
   })
 
   it('is sent compressed to a client that accepts it', async () => {
     const plain = (await startPage()).res.body
-    const br = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    const br = await host.server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } })
     expect(br.headers['content-encoding']).toBe('br')
     expect(zlib.brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain)
-    const gz = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+    const gz = await host.server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(zlib.gunzipSync(gz.rawPayload).toString('utf8')).toBe(plain)
   })
 
   it('marks the route of the address for the first paint and fetches its picture, only for a known route', async () => {
-    const top = bannersAt(server.backend.db, 1)
+    const top = bannersAt(host.server.backend.db, 1)
     for (const hash of ['#/pages/home/homePage', '#/pages/home/homePage?x=1']) {
       const b = await boot(hash)
       expect(b.route).toBe('/pages/home/homePage')
@@ -146,7 +126,7 @@ describe('the start page', () => {
   })
 
   it('asks ahead the chunks of the screen the address opens, as the build lists them, and nothing it cannot trust', async () => {
-    const file = path.join(distDir, '.vite', 'route-chunks.json')
+    const file = path.join(host.distDir, '.vite', 'route-chunks.json')
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const write = (v: unknown) => { fs.writeFileSync(file, JSON.stringify(v)); fs.utimesSync(file, new Date(), new Date(Date.now() + Math.random() * 1e6)) }
     const ahead = async (hash: string) => (await boot(hash)).links.filter((l) => !l.startsWith('preload:image'))

@@ -2,35 +2,18 @@
 /** The foster list's part of the start page: its banners' reply, the same the operation answers; its
  * static first paint with the first banner, shown and fetched on its own address only; its first
  * page of homes sent by the page with the viewer's session; and no first paint without a banner. */
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../server/app'
+import { describe, expect, it } from 'vitest'
 import { FOSTER_FIRST_PAGE_ARGS, FOSTER_LIST_ROUTE } from '../../server/modules/foster/firstPaint'
-import { testConfig } from '../../server/testing'
 import { runBootScript } from '../helpers/bootScript'
+import { repliesOf, useStartPageServer } from '../helpers/startPage'
 
-type Server = Awaited<ReturnType<typeof buildServer>>
-let server: Server
+const host = useStartPageServer()
 
-const TEMPLATE = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovira</title>' +
-  '<script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><div id="app"></div></body></html>'
 const SHELL = `.boot-shell[data-route="${FOSTER_LIST_ROUTE}"]`
 
-beforeAll(async () => {
-  const config = testConfig()
-  fs.mkdirSync(config.distDir, { recursive: true })
-  fs.writeFileSync(path.join(config.distDir, 'index.html'), TEMPLATE)
-  server = await buildServer(config)
-})
-afterAll(async () => { await server.app.close() })
 
-const startPage = async () => {
-  const res = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })
-  return new DOMParser().parseFromString(res.body, 'text/html')
-}
-const repliesOf = (doc: Document) => JSON.parse(doc.getElementById('boot-replies')!.textContent!) as Record<string, { args: unknown; data: unknown }>
-const banners = () => server.backend.call('home', 'queryHomeBanner', { bannerType: 6 }).body.data as { img: string }[]
+const startPage = async () => (await host.page()).doc
+const banners = () => host.server.backend.call('home', 'queryHomeBanner', { bannerType: 6 }).body.data as { img: string }[]
 
 /** Runs the page's boot script at an address as the browser does before its first paint: the
  * pictures it asked, the route it marked and the calls it sent. */
@@ -69,7 +52,7 @@ describe('the foster list in the start page', () => {
   })
 
   it('sends a first page the list operation answers as the screen\'s own first call', () => {
-    const reply = server.backend.call('pet', 'petHomeListUrl', FOSTER_FIRST_PAGE_ARGS)
+    const reply = host.server.backend.call('pet', 'petHomeListUrl', FOSTER_FIRST_PAGE_ARGS)
     expect(reply.body.code).toBe(0)
     expect((reply.body.data as { content: unknown[] }).content.length).toBeGreaterThan(0)
   })
@@ -77,7 +60,7 @@ describe('the foster list in the start page', () => {
   it('keeps a picture address with quotes inside its attribute', async () => {
     const [b] = banners()
     const odd = '/uploads/demo/a"b<c>.jpg'
-    server.backend.db.prepare('UPDATE banner SET img = ? WHERE img = ? AND position = 6').run(odd, b.img)
+    host.server.backend.db.prepare('UPDATE banner SET img = ? WHERE img = ? AND position = 6').run(odd, b.img)
     try {
       const doc = await startPage()
       const img = doc.querySelector(`${SHELL} .boot-shell__foster-banner img`)!
@@ -85,12 +68,12 @@ describe('the foster list in the start page', () => {
       expect([...img.attributes].map((a) => a.name)).toEqual(['src', 'alt', 'fetchpriority', 'loading'])
       expect(doc.querySelectorAll(`${SHELL} img`)).toHaveLength(1)
     } finally {
-      server.backend.db.prepare('UPDATE banner SET img = ? WHERE img = ? AND position = 6').run(b.img, odd)
+      host.server.backend.db.prepare('UPDATE banner SET img = ? WHERE img = ? AND position = 6').run(b.img, odd)
     }
   })
 
   it('paints nothing of its own without a banner, and still carries the empty list and sends the homes', async () => {
-    server.backend.db.prepare('UPDATE banner SET status = 0 WHERE position = 6').run()
+    host.server.backend.db.prepare('UPDATE banner SET status = 0 WHERE position = 6').run()
     try {
       const b = await boot(`#${FOSTER_LIST_ROUTE}`)
       expect(b.doc.querySelector(SHELL)).toBeNull()
@@ -101,7 +84,7 @@ describe('the foster list in the start page', () => {
       // The home tab's own first paint is untouched.
       expect(b.doc.querySelector('.boot-shell[data-route="/pages/home/homePage"]')).not.toBeNull()
     } finally {
-      server.backend.db.prepare('UPDATE banner SET status = 1 WHERE position = 6').run()
+      host.server.backend.db.prepare('UPDATE banner SET status = 1 WHERE position = 6').run()
     }
   })
 })

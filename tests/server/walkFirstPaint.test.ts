@@ -4,41 +4,25 @@
  * change; the gold walkers' reply, which the home tab shares, written once. */
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../../server/app'
-import { testConfig } from '../../server/testing'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runBootScript } from '../helpers/bootScript'
+import { repliesOf, useStartPageServer } from '../helpers/startPage'
 
-type Server = Awaited<ReturnType<typeof buildServer>>
-let server: Server
-
-const TEMPLATE = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovira</title></head><body><div id="app"></div></body></html>'
+const host = useStartPageServer('<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovira</title></head><body><div id="app"></div></body></html>')
 const WALK = '/pages_dog/HomeDog/walkTheDogpage'
 const WALK_SHELL = `.boot-shell[data-route="${WALK}"]`
 
-beforeAll(async () => {
-  const config = testConfig()
-  fs.mkdirSync(config.distDir, { recursive: true })
-  fs.writeFileSync(path.join(config.distDir, 'index.html'), TEMPLATE)
-  server = await buildServer(config)
-})
-afterAll(async () => { await server.app.close() })
-
 let original: { id: number; img: string; status: number }[]
 beforeAll(() => {
-  original = server.backend.db.prepare('SELECT id, img, status FROM banner WHERE position = 4 ORDER BY sort, id').all() as typeof original
+  original = host.server.backend.db.prepare('SELECT id, img, status FROM banner WHERE position = 4 ORDER BY sort, id').all() as typeof original
 })
 beforeEach(() => {
-  const put = server.backend.db.prepare('UPDATE banner SET img = ?, status = ? WHERE id = ?')
+  const put = host.server.backend.db.prepare('UPDATE banner SET img = ?, status = ? WHERE id = ?')
   for (const b of original) put.run(b.img, b.status, b.id)
 })
 
-async function startPage() {
-  const res = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })
-  return { doc: new DOMParser().parseFromString(res.body, 'text/html') }
-}
-const repliesOf = (doc: Document) => JSON.parse(doc.getElementById('boot-replies')!.textContent!)
-const walkBanners = () => server.backend.call('home', 'queryHomeBanner', { bannerType: 4 }).body.data as { img: string }[]
+const startPage = () => host.page()
+const walkBanners = () => host.server.backend.call('home', 'queryHomeBanner', { bannerType: 4 }).body.data as { img: string }[]
 
 /** The pictures the boot script asks at high priority for an address. */
 async function picturesFetchedAt(hash: string): Promise<string[]> {
@@ -81,7 +65,7 @@ describe('the walk home in the start page', () => {
 
   it('follows the banners: the first shown is painted, none gives an empty reply and no first paint', async () => {
     const [first, ...rest] = original
-    const hide = server.backend.db.prepare('UPDATE banner SET status = 0 WHERE id = ?')
+    const hide = host.server.backend.db.prepare('UPDATE banner SET status = 0 WHERE id = ?')
     for (const b of rest) hide.run(b.id)
     const one = (await startPage()).doc
     expect(one.querySelector(`${WALK_SHELL} .boot-shell__walk-banner img`)!.getAttribute('src')).toBe(first.img)
@@ -96,7 +80,7 @@ describe('the walk home in the start page', () => {
 
   it('keeps a stored picture address inside its attribute', async () => {
     const odd = '/uploads/demo/a"><img src=x onerror=alert(1)>.jpg'
-    server.backend.db.prepare('UPDATE banner SET img = ? WHERE id = ?').run(odd, original[0].id)
+    host.server.backend.db.prepare('UPDATE banner SET img = ? WHERE id = ?').run(odd, original[0].id)
     const { doc } = await startPage()
     expect(doc.querySelector(`${WALK_SHELL} .boot-shell__walk-banner img`)!.getAttribute('src')).toBe(odd)
     expect(doc.querySelectorAll('img[onerror]')).toHaveLength(0)

@@ -5,7 +5,7 @@
  * hand here, so that each part can be looked at. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { resetBootReplies } from '@/api/bootReplies'
+import { carryReplies, dropCarriedReplies } from '../helpers/carriedReplies'
 import { navigateTo, reLaunch } from '@/platform/pages'
 import { defineScreens, screenLoader } from '@/platform/pages/screens'
 import type { Backend } from '../../server/app'
@@ -38,14 +38,7 @@ beforeEach(async () => {
   ;({ backend, calls } = useCertificationBackend())
   // The page as the backend writes it: the replies of the home tab's module and of the walk home's.
   const replies = { ...homeFirstPaint(backend.db, backend.config).replies, ...walkFirstPaint(backend.db, backend.config).replies }
-  const block = document.createElement('script')
-  block.type = 'application/json'
-  block.id = 'boot-replies'
-  block.textContent = JSON.stringify(replies)
-  document.head.appendChild(block)
-  resetBootReplies()
-  // Soon after the page was served, however long this run has gone on.
-  vi.spyOn(performance, 'now').mockReturnValue(2_000)
+  carryReplies(replies)
   await screenLoader(HOME)!()
   await mountHost()
   const stand = (text: string) => defineComponent({ setup: () => () => h('p', text) })
@@ -56,8 +49,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const go of waiting.splice(0)) go()
   await unmountHost()
-  document.getElementById('boot-replies')?.remove()
-  resetBootReplies()
+  dropCarriedReplies()
   vi.restoreAllMocks()
 })
 
