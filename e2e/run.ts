@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { configFromEnv } from '../server/config'
-import { launchBrowser } from '../scripts/browser'
+import { clockShift, launchBrowser, shiftPageClock } from '../scripts/browser'
 import { formatFindings, watchA11y } from './a11y'
 
 export interface E2EContext { page: Page; baseUrl: string; /** The backend's database file, for the operator command. */ dbFile: string }
@@ -29,6 +29,9 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 const browser = await launchBrowser()
+// Under a moved clock (faketime) the backend and this runner read the moved time; the pages are moved to it too.
+const shift = await clockShift(browser)
+if (shift) console.log(`时钟偏移 ${Math.round(shift / 86_400_000)} 天：页面的 Date 随后端的时钟`)
 const outDir = path.resolve('test-results')
 fs.mkdirSync(outDir, { recursive: true })
 
@@ -37,6 +40,7 @@ let failed = 0
 for (const file of files) {
   const run = (await import(pathToFileURL(path.join(dir, file)).href)).default as (ctx: E2EContext) => Promise<void>
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (shift) await context.addInitScript(shiftPageClock(shift))
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

@@ -15,13 +15,51 @@ export function findChromium(): string {
   throw new Error('找不到 Chromium：请安装 chromium 或设置 CHROMIUM_PATH')
 }
 
+/** The environment the browser starts in: this one without a preloaded clock shim (libfaketime). Under
+ * that shim Chromium's renderer stops for good as soon as CPU throttling is on (the throttled page never
+ * reaches its load event), so a run under a moved clock keeps the browser on the machine's clock and moves
+ * the pages' `Date` instead (see `clockShift`). */
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')) env[k] = v
+  return env
+}
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    env: browserEnv(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--disable-gpu'],
   })
 }
+
+/** How far this process's clock is from the browser's, in ms: 0 on a normal run, the shift of a run under
+ * a moved clock (whose browser keeps the machine's clock). Differences under a minute are taken as 0. */
+export async function clockShift(browser: Browser): Promise<number> {
+  const page = await browser.newPage()
+  try {
+    const before = Date.now()
+    const theirs = await page.evaluate(() => Date.now())
+    const shift = Math.round((before + Date.now()) / 2 - theirs)
+    return Math.abs(shift) < 60_000 ? 0 : shift
+  } finally {
+    await page.close()
+  }
+}
+
+/** An init script that moves a page's `Date` by `shift` ms, so that the app reads the same time as a
+ * backend running under a moved clock. Only the clock moves: timers, `performance` and events are untouched.
+ * A text, not a function: the runner's compiled functions carry helpers that pages don't have. */
+export const shiftPageClock = (shift: number): string => `(() => {
+  const Real = Date
+  const shift = ${Math.round(shift)}
+  class Shifted extends Real {
+    constructor(...args) { if (args.length === 0) super(Real.now() + shift); else super(...args) }
+    static now() { return Real.now() + shift }
+  }
+  globalThis.Date = Shifted
+})()`
 
 /** Renders an SVG text to a PNG file with a transparent background. */
 export async function svgToPng(browser: Browser, svg: string, out: string, width: number, height: number): Promise<void> {

@@ -7,6 +7,7 @@ import { $on } from '@/platform/events'
 import { timeFormat } from '@/common/timeFormat'
 import { mountHost, settle, topFrame, topText, unmountHost } from '../helpers/host'
 import { lastToast, page, scriptedBackend } from './support'
+import { chinaAt } from '../helpers/clock'
 
 const COUPONS = '/pages_coupon/couponList'
 const WALLET = '/pages_user/balance/mybalancePage'
@@ -21,8 +22,10 @@ beforeEach(async () => {
 })
 afterEach(unmountHost)
 
+/** Valid for a month more, to a time with its own seconds. */
+const EXPIRY = chinaAt(30, 12 + 7 / 60 + 9 / 3600)
 const paths = () => state.stack.map((p) => p.ctx.path)
-const coupon = (over: Record<string, unknown>) => ({ id: 1, snaptName: '', snaptReduceAmt: 10, snaptFullAmt: 50, snaptType: 1, snaptActivityType: 1, snaptUseStime: 0, snaptUseEtime: Date.UTC(2027, 0, 5, 4, 7, 9), ...over })
+const coupon = (over: Record<string, unknown>) => ({ id: 1, snaptName: '', snaptReduceAmt: 10, snaptFullAmt: 50, snaptType: 1, snaptActivityType: 1, snaptUseStime: 0, snaptUseEtime: EXPIRY, ...over })
 
 describe('my coupons', () => {
   it.each([
@@ -38,7 +41,7 @@ describe('my coupons', () => {
     expect(topFrame()!.querySelector('.coupon__title')!.textContent).toBe(title)
     expect(topFrame()!.querySelector('.coupon__rule')!.textContent).toBe(rule)
     expect(topText()).toContain('¥10')
-    expect(topText()).toContain('有效期至' + timeFormat(Date.UTC(2027, 0, 5, 4, 7, 9), 'yyyy-mm-dd hh:MM:ss'))
+    expect(topText()).toContain('有效期至' + timeFormat(EXPIRY, 'yyyy-mm-dd hh:MM:ss'))
   })
 
   it('without a query a tap does nothing; with pageType 1 it sends selectCoupon and goes back', async () => {

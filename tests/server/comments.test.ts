@@ -3,6 +3,7 @@ import type { Backend } from '../../server/app'
 import { setClock } from '../../server/modules/content'
 import { createSession } from '../../server/modules/core'
 import { testBackend } from '../../server/testing'
+import { chinaAt } from '../helpers/clock'
 
 const call = (b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = '') => b.call(group, op, args, token).body
 function ok<T = any>(b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = ''): T {
@@ -116,7 +117,7 @@ describe('the post detail', () => {
     const me = sessionOf(b, '13800000001')
     const post = firstPost(b)
     const start = detail(b, post).essayInfo.readAmount
-    let t = Date.UTC(2026, 5, 1, 4)
+    let t = chinaAt(1, 12)
     setClock(() => t)
     detail(b, post, me)
     detail(b, post, me)

@@ -7,6 +7,8 @@ import core, { createSession } from '../../server/modules/core'
 import upload from '../../server/modules/upload'
 import content, { addServiceNotice, setClock } from '../../server/modules/content'
 import { testBackend, testConfig } from '../../server/testing'
+import { chinaDay } from '../../server/modules/content/clock'
+import { chinaAt } from '../helpers/clock'
 
 /** The content module over the members alone, so these tests do not depend on other modules. */
 const backend = (): Backend => createBackend(testConfig(), [core, content])
@@ -179,29 +181,31 @@ describe('session', () => {
 })
 
 describe('signIn', () => {
-  const at = (iso: string) => { const t = Date.parse(iso); setClock(() => t) }
+  // A month ahead, clear of the demo's own sign-ins; D is that day in China.
+  const at = (days: number, hour: number) => { const t = chinaAt(30 + days, hour); setClock(() => t) }
+  const D = (days: number) => chinaDay(chinaAt(30 + days, 12))
 
   it('signs in once a day; a second call the same day answers the same record, as no new sign-in', () => {
     const b = backend()
     const me = sessionOf(b, '13800000002')
-    at('2025-03-01T02:00:00Z')
-    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: '2025-03-01', newSignIn: true })
-    at('2025-03-01T15:00:00Z') // 23:00 in China, still the same day
-    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: '2025-03-01', newSignIn: false })
-    at('2025-03-01T16:01:00Z') // 00:01 the next day in China: a new sign-in again
-    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 2, gold: 10, day: '2025-03-02', newSignIn: true })
+    at(0, 10)
+    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: D(0), newSignIn: true })
+    at(0, 23) // 23:00 in China, still the same day
+    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 1, gold: 5, day: D(0), newSignIn: false })
+    at(1, 1 / 60) // 00:01 the next day in China: a new sign-in again
+    expect(ok(b, 'user', 'signIn', {}, me)).toEqual({ continueDays: 2, gold: 10, day: D(1), newSignIn: true })
     expect(b.db.prepare('SELECT COUNT(*) FROM sign_in WHERE member_id = ?').pluck().get(memberId(b, '13800000002'))).toBe(2)
   })
 
   it('counts days in a row by the China calendar and starts again after a gap', () => {
     const b = backend()
     const me = sessionOf(b, '13800000002')
-    at('2025-03-01T15:59:00Z') // 23:59 on 1 March in China
+    at(0, 23 + 59 / 60) // 23:59 in China
     expect(ok(b, 'user', 'signIn', {}, me).continueDays).toBe(1)
-    at('2025-03-01T16:01:00Z') // 00:01 on 2 March
-    expect(ok(b, 'user', 'signIn', {}, me)).toMatchObject({ continueDays: 2, gold: 10, day: '2025-03-02' })
-    at('2025-03-04T01:00:00Z') // 3 March skipped
-    expect(ok(b, 'user', 'signIn', {}, me)).toMatchObject({ continueDays: 1, gold: 5, day: '2025-03-04' })
+    at(1, 1 / 60) // 00:01 the next day
+    expect(ok(b, 'user', 'signIn', {}, me)).toMatchObject({ continueDays: 2, gold: 10, day: D(1) })
+    at(3, 9) // the day after skipped
+    expect(ok(b, 'user', 'signIn', {}, me)).toMatchObject({ continueDays: 1, gold: 5, day: D(3) })
   })
 
   it('gives each day of a week-long run its gold and begins the amounts again on day 8', () => {
@@ -209,7 +213,7 @@ describe('signIn', () => {
     const me = sessionOf(b, '13800000004')
     const golds: number[] = []
     for (let d = 0; d < 8; d++) {
-      const t = Date.parse('2025-05-10T04:00:00Z') + d * 86400_000
+      const t = chinaAt(30 + d, 12)
       setClock(() => t)
       const r = ok(b, 'user', 'signIn', {}, me)
       expect(r.continueDays).toBe(d + 1)
@@ -220,9 +224,9 @@ describe('signIn', () => {
 
   it('keeps every member\'s run apart', () => {
     const b = backend()
-    at('2025-03-01T02:00:00Z')
+    at(0, 10)
     ok(b, 'user', 'signIn', {}, sessionOf(b, '13800000002'))
-    at('2025-03-02T02:00:00Z')
+    at(1, 10)
     expect(ok(b, 'user', 'signIn', {}, sessionOf(b, '13800000003')).continueDays).toBe(1)
     expect(ok(b, 'user', 'signIn', {}, sessionOf(b, '13800000002')).continueDays).toBe(2)
   })

@@ -10,6 +10,7 @@ import { cityAt } from '../../server/modules/amap'
 import { inviteLink, PLACE_MOVE_MS } from '../../server/modules/mine'
 import { qrPng } from '../../server/modules/mine/qrPng'
 import { testBackend } from '../../server/testing'
+import { chinaAt } from '../helpers/clock'
 
 const call = (b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = '') => b.call(group, op, args, token).body
 function ok<T = any>(b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = ''): T {
@@ -91,7 +92,7 @@ describe('sign-in days', () => {
     b.db.prepare("INSERT INTO member (phone, create_time) VALUES ('17700000001', 0)").run()
     const me = sessionOf(b, '17700000001')
     const day = 24 * 3600 * 1000
-    const t0 = Date.UTC(2026, 5, 1, 4)
+    const t0 = chinaAt(30, 12)
     expect(ok(b, 'user', 'signInDays', {}, me)).toEqual({ days: 0, gold: 0, goldList: [5, 10, 15, 20, 25, 30, 100] })
     for (let i = 0; i < 3; i++) {
       setClock(() => t0 + i * day)

@@ -56,7 +56,8 @@ describe('publishing a post', () => {
   it('refuses the same post again within a few seconds, goes through the post listeners, and shows at the top', () => {
     const b = testBackend()
     const me = sessionOf(b, '13800000001')
-    let t = Date.UTC(2027, 0, 1)
+    // Just after the seed, which stamps its posts from the real time: the test's posts are the newest.
+    let t = Date.now() + 1000
     setClock(() => t)
     const seen: string[] = []
     const off = onPostChange((_db, c) => seen.push(c.kind))

@@ -8,6 +8,7 @@ import { createSession, SESSION_PRUNE } from '../../server/modules/core'
 import { SEARCH_PRUNE } from '../../server/modules/search'
 import { PRUNE_BATCH, pruneAll } from '../../server/prune'
 import { testBackend } from '../../server/testing'
+import { chinaAt } from '../helpers/clock'
 
 const DAY = 24 * 3600e3
 
@@ -15,7 +16,7 @@ describe('pruning', () => {
   it('removes only what is past its time, in batches, whatever the amount', async () => {
     const b = testBackend()
     const db = b.db
-    const at = Date.UTC(2026, 11, 20, 4)
+    const at = chinaAt(0, 12)
     const me = db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number
     db.exec('DELETE FROM search_log; DELETE FROM search_day; DELETE FROM search_seen; DELETE FROM session')
     const log = db.prepare('INSERT INTO search_log (keyword, member_id, create_time) VALUES (?, NULL, ?)')

@@ -5,6 +5,8 @@ import { setClock } from '../../server/modules/content'
 import { deletePost, insertPost, updatePost } from '../../server/modules/catalog'
 import { charTokens, pairTokens, queryOf } from '../../server/modules/search'
 import { testBackend } from '../../server/testing'
+import { chinaDay } from '../../server/modules/content/clock'
+import { chinaAt } from '../helpers/clock'
 
 const call = (b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = '') => b.call(group, op, args, token).body
 function ok<T = any>(b: Backend, group: string, op: string, args: Record<string, unknown> = {}, token = ''): T {
@@ -148,7 +150,7 @@ describe('the kept match counts', () => {
 describe('hot words', () => {
   it('ranks the keywords searched most in the last days that lead to a post, each with its newest post', () => {
     const { b } = withPosts(['泰迪的早餐', '泰迪的晚餐', '柴犬'])
-    const t0 = Date.UTC(2026, 11, 20)
+    const t0 = chinaAt(1, 8)
     b.db.exec('DELETE FROM search_log; DELETE FROM search_day; DELETE FROM search_seen')
     const a = sessionOf(b, '13800000001')
     const c = sessionOf(b, '13800000002')
@@ -174,7 +176,7 @@ describe('hot words', () => {
   it('counts a keyword once a member or client address a day, signed-out searches apart, and keeps the answer a minute', () => {
     const { b } = withPosts(['泰迪的早餐', '测试一下XSS测试'])
     b.db.exec('DELETE FROM search_log; DELETE FROM search_day; DELETE FROM search_seen')
-    const t0 = Date.UTC(2026, 11, 20, 4)
+    const t0 = chinaAt(1, 12)
     setClock(() => t0)
     const searchFrom = (msg: string, token: string, client: string) =>
       expect(b.call('home', 'searchInfo', { pageNumber: 1, pageSize: 20, type: 2, msg }, token, client).body.code).toBe(0)
@@ -192,7 +194,7 @@ describe('hot words', () => {
     setClock(() => t0 + 61_000)
     expect(ok(b, 'home', 'hotSearchInfo').map((w: { name: string }) => w.name)).toEqual(['泰迪', 'XSS测试'])
     // Within the minute the answer stays; after it, a third member's keyword shows.
-    b.db.exec("INSERT INTO search_day (day, keyword, members, anonymous, last_time) VALUES ('2026-12-20', '早餐', 5, 0, 0)")
+    b.db.prepare("INSERT INTO search_day (day, keyword, members, anonymous, last_time) VALUES (?, '早餐', 5, 0, 0)").run(chinaDay(t0))
     setClock(() => t0 + 61_000 + 59_000)
     expect(ok(b, 'home', 'hotSearchInfo').map((w: { name: string }) => w.name)).toEqual(['泰迪', 'XSS测试'])
     setClock(() => t0 + 61_000 + 60_000)

@@ -32,6 +32,16 @@ const chinaText = (ms: number) => {
   const d = new Date(ms + 8 * 3600_000)
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} ${d.getUTCHours()}:${String(d.getUTCMinutes()).padStart(2, '0')}:00`
 }
+/** The first minute at least two hours ahead that the demo walker (07:00-21:00 China time, every day)
+ * serves, so that a test booking "soon" books at any hour it runs. */
+const servedSoon = () => {
+  const HOUR = 3600_000
+  let t = Math.ceil((Date.now() + 2 * HOUR) / 60_000) * 60_000
+  const ofDay = (t + 8 * HOUR) % (24 * HOUR)
+  if (ofDay < 7 * HOUR) t += 7 * HOUR - ofDay
+  else if (ofDay >= 21 * HOUR) t += 31 * HOUR - ofDay
+  return t
+}
 const statusOf = (id: number) => backend.db.prepare('SELECT status FROM pet_walk_order WHERE id = ?').pluck().get(id)
 const setStatus = (id: number, s: number) => backend.db.prepare('UPDATE pet_walk_order SET status = ? WHERE id = ?').run(s, id)
 
@@ -302,21 +312,22 @@ describe('the walker is paid, and nothing waits forever', () => {
   })
 
   it('refunds a paid walk no walker accepted once its booked start has passed, with the timeout refund kind', () => {
-    const order = book({ serverTime: chinaText(Date.now() + 2 * 3600_000) }).data.id as number
+    const start = servedSoon()
+    const order = book({ serverTime: chinaText(start) }).data.id as number
     const card = balancesOf(backend.db, memberId(OWNER)).cardFen!
     expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.code).toBe(0)
-    sweepOrders(backend.db, Date.now() + 3600_000)
+    sweepOrders(backend.db, start - 3600_000)
     expect(statusOf(order)).toBe(201)
-    sweepOrders(backend.db, Date.now() + 2 * 3600_000 + 60_000)
+    sweepOrders(backend.db, start + 60_000)
     expect(statusOf(order)).toBe(501)
     expect(paymentOf(backend.db, order)?.status).toBe(3)
     expect(balancesOf(backend.db, memberId(OWNER)).cardFen).toBe(card)
     expect(ledgerMismatches(backend.db)).toEqual([])
     // An accepted walk is not refunded by the clock.
-    const accepted = book({ serverTime: chinaText(Date.now() + 2 * 3600_000) }).data.id as number
+    const accepted = book({ serverTime: chinaText(start) }).data.id as number
     backend.call('pet', 'balanceCardWalkPay', { orderId: accepted }, tokenOf(OWNER))
     call('petWalkOrderAccept', { id: accepted, orderStatus: 202 }, WALKER)
-    sweepOrders(backend.db, Date.now() + 3 * 3600_000)
+    sweepOrders(backend.db, start + 3600_000)
     expect(statusOf(accepted)).toBe(202)
   })
 
@@ -325,9 +336,10 @@ describe('the walker is paid, and nothing waits forever', () => {
     ['the walker', 'walker', 'wx_walk_dog_server_cancel', 54],
     ['the owner', 'owner', 'wx_walk_dog_order_refund', 56],
   ])('a WeChat-paid walk cancelled by %s is refunded with its own ledger kind', (_n, who, source, biz) => {
-    const order = book({ serverTime: chinaText(Date.now() + 2 * 3600_000) }).data.id as number
+    const start = servedSoon()
+    const order = book({ serverTime: chinaText(start) }).data.id as number
     backend.db.transaction(() => markPaid(backend.db, paymentOf(backend.db, order)!, 'wxpay', `T${order}`))()
-    if (who === 'system') sweepOrders(backend.db, Date.now() + 3 * 3600_000)
+    if (who === 'system') sweepOrders(backend.db, start + 3600_000)
     else expect(call('petWalkOrderAccept', { id: order, orderStatus: 501 }, who === 'walker' ? WALKER : OWNER).code).toBe(0)
     expect(statusOf(order)).toBe(501)
     const row = backend.db.prepare("SELECT source, biz, amount_fen FROM wallet_ledger WHERE ref_id = ? AND direct = 1").get(order)

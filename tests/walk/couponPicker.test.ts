@@ -7,6 +7,8 @@ import { $on } from '@/platform/events'
 import type { Backend } from '../../server/app'
 import { mountHost, topText, unmountHost } from '../helpers/host'
 import { signInAs } from '../helpers/backend'
+import { chinaAt } from '../helpers/clock'
+import { chinaDay } from '../../server/modules/content/clock'
 import { settleLong, topRoute, useCertificationBackend } from '../authen/support'
 
 const PICKER = '/pages_dog/HomeDog/couponList'
@@ -15,8 +17,10 @@ const FORM = '/pages_dog/HomeDog/releaseWalkTheDog'
 let host: VueWrapper
 let backend: Backend
 
+/** Valid for two months more, to a time of its own seconds. */
+const EXPIRY = chinaAt(60, 11 + 4 / 60 + 5 / 3600)
 const coupon = (id: number, snaptType: 1 | 3, snaptFullAmt: number) => ({
-  id, snaptName: '券', snaptReduceAmt: 5, snaptFullAmt, snaptType, snaptActivityType: 1 as const, snaptUseStime: 0, snaptUseEtime: Date.UTC(2031, 0, 2, 3, 4, 5),
+  id, snaptName: '券', snaptReduceAmt: 5, snaptFullAmt, snaptType, snaptActivityType: 1 as const, snaptUseStime: 0, snaptUseEtime: EXPIRY,
 })
 
 beforeAll(async () => { await screenLoader(PICKER)!() })
@@ -62,7 +66,7 @@ describe('the walk coupon picker', () => {
   it('outside pick mode a tap does nothing; the rows show kind, rule and validity', async () => {
     const picked = await openWith([coupon(1, 1, 30), coupon(2, 3, 0)], 'totalPay=50')
     expect(rows().map((r) => r.text().replace(/\s+/g, ''))).toEqual([
-      expect.stringMatching(/^¥5遛狗券满30可用有效期至2031-01-02\d{2}:04:05$/), expect.stringMatching(/^¥5遛狗券无门槛有效期至/),
+      `¥5遛狗券满30可用有效期至${chinaDay(EXPIRY)}11:04:05`, expect.stringMatching(/^¥5遛狗券无门槛有效期至/),
     ])
     await rows()[0].trigger('click')
     await settleLong()

@@ -2,6 +2,7 @@
  * 13800000001 books 阿杰 (13800000002), 13800000003 books 老陈 (13800000004). Paid ones go through the
  * money module, so their ledger rows and refunds are real. */
 import type { DB } from '../../db'
+import { parseServiceHours, withinHours, type ServiceHours } from '../../../src/contract/serviceHours'
 import { balancesOf, closePayment, createPayment, markPaid, newOrderId, paymentOf } from '../money'
 import { ORDER_STATUS } from './machine'
 
@@ -29,7 +30,7 @@ export function seedWalkOrders(db: DB): void {
   const t0 = Date.now()
   for (const [ownerPhone, walkerPhone, plans] of pairs) {
     const owner = db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(ownerPhone) as number | undefined
-    const walker = db.prepare('SELECT w.id, w.member_id FROM pet_walk_info w JOIN member m ON m.id = w.member_id WHERE m.phone = ?').get(walkerPhone) as { id: number; member_id: number } | undefined
+    const walker = db.prepare('SELECT w.id, w.member_id, w.service_time FROM pet_walk_info w JOIN member m ON m.id = w.member_id WHERE m.phone = ?').get(walkerPhone) as { id: number; member_id: number; service_time: string } | undefined
     if (!owner || !walker) continue
     const prices = db.prepare('SELECT * FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort').all(walker.id) as { id: number; dict_name: string; price_cents: number; card_price_cents: number }[]
     const address = db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC, id').get(owner) as { contact_name: string; contact_phone: string; street: string; address: string } | undefined
@@ -37,13 +38,14 @@ export function seedWalkOrders(db: DB): void {
     if (!prices.length || !address || !pet) continue
     plans.forEach((plan, i) => {
       const price = prices[i % prices.length]
-      const created = t0 - plan.ago
+      const booked = servedNear(parseServiceHours(walker.service_time), t0, plan.ahead)
+      const created = Math.min(t0 - plan.ago, booked - HOUR)
       const id = newOrderId(db, 'walk')
       db.prepare(`INSERT INTO pet_walk_order (id, ordersn, member_id, pet_walk_id, walker_member_id, status, server_time, user_name, phone,
           address, remark, price_id, price_name, amt_total_fen, amt_card_fen, pet_id, pet_name, pet_age, pet_imgs, create_time, update_time)
         VALUES (?, ?, ?, ?, ?, 100, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(id, `WD${new Date(created + 8 * HOUR).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`, owner, walker.id, walker.member_id,
-          Math.round((t0 + plan.ahead) / 60000) * 60000, address.contact_name, address.contact_phone, address.street + address.address,
+          booked, address.contact_name, address.contact_phone, address.street + address.address,
           plan.remark, price.id, price.dict_name, price.price_cents, price.card_price_cents, pet.id, pet.pet_name, pet.age, pet.imgs, created, created)
       // A member without enough on the card paid by WeChat Pay.
       const card = balancesOf(db, owner).cardFen ?? 0
@@ -53,13 +55,27 @@ export function seedWalkOrders(db: DB): void {
       // The ended walk ended a while ago, so it waits for its owner's confirmation rather than the clock's.
       if (plan.status !== ORDER_STATUS.UNPAID) db.prepare('UPDATE pet_walk_order SET status = ?, update_time = ? WHERE id = ?').run(plan.status, plan.status === ORDER_STATUS.ENDED ? t0 - 2 * HOUR : created, id)
       if (plan.status === ORDER_STATUS.CANCELLED && !plan.channel) closePayment(db, id)
-      if (plan.status >= ORDER_STATUS.WALKING && plan.status !== ORDER_STATUS.CANCELLED) seedRoute(db, id, i, Math.round((t0 + plan.ahead) / 60000) * 60000)
+      if (plan.status >= ORDER_STATUS.WALKING && plan.status !== ORDER_STATUS.CANCELLED) seedRoute(db, id, i, booked)
       if (plan.review) {
         db.prepare('INSERT INTO pet_walk_review (pet_walk_id, member_id, order_id, service_comment, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(walker.id, owner, id, plan.review[0], plan.review[1], created + 2 * DAY)
       }
     })
   }
+}
+
+/** The booked start `ahead` of `t0`, moved to the nearest minute the walker serves: forward for a walk
+ * to come, back for one that has been, so that whatever hour the database is made at, no demo walk is
+ * booked in the night or on a day off. The walk under way (within the hour) keeps its time. */
+function servedNear(hours: ServiceHours | null, t0: number, ahead: number): number {
+  const at = Math.round((t0 + ahead) / 60000) * 60000
+  if (!hours || Math.abs(ahead) < HOUR) return at
+  const step = ahead > 0 ? 15 * 60_000 : -15 * 60_000
+  for (let t = at, n = 0; n < 14 * 96; t += step, n++) {
+    const wall = new Date(t + 8 * HOUR)
+    if (withinHours(hours, wall.getUTCDay(), wall.getUTCHours() * 60 + wall.getUTCMinutes())) return t
+  }
+  return at
 }
 
 /** A walk of about half an hour around a block of 姑苏区, one point a minute, a little different for
