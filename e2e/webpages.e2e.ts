@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
 
 function check(cond: unknown, message: string): asserts cond {
@@ -8,10 +9,33 @@ const HOME = '.page-frame--active[data-route="/pages/home/homePage"]'
 const VIEWER = '.page-frame--active[data-route="/pages/webview/webview"]'
 const WEB = '.page-frame--active[data-route="/pages_set/other/webviewPage"]'
 
+/** A screen the app must never open at a web page's ask. */
+const CANCEL = '/pages_set/safePage/logOutCountPage'
+
+/** A page in the web view of `screen` tries what a hostile page would: read the app's storage, its
+ * own and through its parent, and ask the app to open the account-cancellation screen. */
+async function probeFrom(page: Page, screen: string): Promise<void> {
+  const frame = await (await page.locator(`${screen} iframe.web-view`).elementHandle())!.contentFrame()
+  check(frame, 'the web view has a page')
+  const read = await frame.evaluate(() => [() => window.localStorage.getItem('probe'), () => window.parent.localStorage.getItem('probe')]
+    .map((f) => { try { return String(f()) } catch (e) { return (e as Error).name } }))
+  check(read.every((r) => r === 'SecurityError'), `the page cannot read the app's storage: ${read.join(', ')}`)
+  await frame.evaluate((url) => window.parent.postMessage({ webviewBridge: 'navigateTo', url }, '*'), CANCEL)
+  await page.waitForTimeout(1000)
+  check(await page.locator(`.page-frame[data-route="${CANCEL}"]`).count() === 0, 'the page cannot open a screen of the app')
+  check(await page.locator(screen).count() === 1, 'the web view stays on top')
+}
+
 /** The home tab's pop-up ad and its first top banner (type 5, an address relative to the app) each
- * open their stand-in page in the web view, showing the page's own text. */
+ * open their stand-in page in the web view, showing the page's own text; neither page can read the
+ * app's storage or open a screen of the app. */
 export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('isFirst', '123'))
+  // The app's frame only: the web views' pages have no storage to write to.
+  await page.addInitScript(() => {
+    if (window.top !== window) return
+    localStorage.setItem('isFirst', '123')
+    localStorage.setItem('probe', 'secret')
+  })
   await page.goto(`${baseUrl}/#/pages/home/homePage`)
   const home = page.locator(HOME)
   await home.waitFor()
@@ -26,6 +50,7 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   // The home tab's pop-up leaves with the home tab: nothing of it covers the page.
   await page.locator('.ad-pop').waitFor({ state: 'hidden' })
   await page.screenshot({ path: 'test-results/webpages-ad.png' })
+  await probeFrom(page, VIEWER)
   await page.goBack()
   await home.waitFor()
   await page.locator('.ad-pop').waitFor({ state: 'visible', timeout: 10_000 })
@@ -42,4 +67,5 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await bannerFrame.locator('h1', { hasText: '春日遛狗季' }).waitFor({ timeout: 10_000 })
   check(await bannerFrame.getByText('温馨提示：请为狗狗准备好牵引绳和饮用水，避开正午高温时段出门。').count() === 1, 'the banner page shows its own text')
   await page.screenshot({ path: 'test-results/webpages-banner.png' })
+  await probeFrom(page, WEB)
 }

@@ -27,13 +27,21 @@ export interface Backend {
 /** How long a statement of the server waits for another connection's write lock. */
 export const SERVER_BUSY_TIMEOUT_MS = 20
 
-/** The database, migrations, demo data and handlers, without HTTP. */
+/** The database, migrations, first data (demo data in demo mode) and handlers, without HTTP. */
 export function createBackend(settings: ServerConfig, modules: ServerModule[] = allModules): Backend {
   const config = resolveSecrets(settings)
   const db = openDb(config.dbFile)
   for (const m of modules) m.prepare?.(db)
   const fresh = migrate(db, modules.flatMap((m) => m.migrations ?? []))
-  if (fresh) db.transaction(() => { for (const m of modules) m.seed?.(db, config) })()
+  // A new database: what the app needs in every mode, and the demo's members and their doings only in demo mode.
+  if (fresh) {
+    db.transaction(() => {
+      for (const m of modules) {
+        m.seed?.(db, config)
+        if (config.demo) m.demoSeed?.(db, config)
+      }
+    })()
+  }
   const services: Services = {}
   for (const m of modules) m.init?.({ db, config, services })
   const handlers = mergeHandlers(modules)

@@ -22,7 +22,8 @@ export interface ServerConfig {
   /** Bytes one member may keep in the upload store: room for several posts of nine full-size
    * pictures, since every upload a record still names counts. */
   uploadQuotaBytes: number
-  /** Codes one client address may ask for in a minute, and codes the whole service sends in a minute. */
+  /** Codes one client address may ask for in a minute, and codes the whole service sends in a minute
+   * (the last quarter of which only an address's first code of the minute may take). */
   smsPerClientPerMinute: number
   smsPerMinute: number
   /** Codes one client address may ask for in a day (China time), over all numbers. */

@@ -51,8 +51,12 @@ export interface OperatorCommand {
 export interface ServerModule {
   name: string
   migrations?: Migration[]
-  /** Demo data; runs once, on an empty database, in module order. */
+  /** What every new database starts with, in every mode: what the app needs to run (dictionaries,
+   * documents, help articles, communities, banners, settings), never a member or anything a member
+   * did. Runs once, on an empty database, in module order, each module's `seed` before its `demoSeed`. */
   seed?: (db: DB, config: ServerConfig) => void
+  /** The demo's members and everything they did (wallets, posts, orders, reviews…): in demo mode only. */
+  demoSeed?: (db: DB, config: ServerConfig) => void
   ops?: Handlers
   /** Extra routes (stand-ins for outside services). */
   routes?: (app: FastifyInstance, deps: { db: DB; config: ServerConfig; services: Services }) => void | Promise<void>

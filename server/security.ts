@@ -13,7 +13,10 @@
  *   ('self' covers ws: and wss: of the same host), and the backend, geocoding and chat addresses when
  *   a build is set to reach them elsewhere.
  * - frame-src 'self' https: + `frameOrigins`: the web-view screens show the app's own pages (the web
- *   mall, the payment sandbox) and the web addresses that banners and ads link to.
+ *   mall, the payment sandbox) and the web addresses that banners and ads link to. Every web view but
+ *   the mall's is sandboxed without the same origin (src/platform/WebView.vue), so a page framed from
+ *   this origin still cannot reach the app's storage; the pages keep working under this policy, whose
+ *   'self' is the address they came from.
  * - frame-ancestors 'none': the app is never framed. A page that the app itself frames (the web mall
  *   served by this backend) is sent with `framedBySelf` instead.
  * - object-src 'none', base-uri 'self', form-action 'self': no plug-ins, no moved base, no form posted away.

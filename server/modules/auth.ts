@@ -4,7 +4,9 @@
  * a number can be read at GET /dev/sms/{phone}; sending is limited per number, per client address and
  * over the whole service. A number's daily allowance is counted per requester, so nobody can use up
  * another's by asking for codes to their number; each requester also has a daily allowance over all
- * numbers. A requester's own limits are checked before the service's. The database keeps a code only as an HMAC under a key
+ * numbers. A requester's own limits are checked before the service's, and a requester that has had a
+ * code this minute may not use the last part of the service's minute, which stays for those that have
+ * not: a few busy requesters can never use up what everyone else needs. The database keeps a code only as an HMAC under a key
  * that lives in this process alone: six digits are too few for a plain hash, which anyone reading the
  * database could reverse by trying all million codes. A restart therefore voids the codes still
  * out (they live five minutes anyway), and the count of wrong tries lives beside that key, in
@@ -38,9 +40,8 @@ export interface SmsStandIn {
   readonly lastCode: Map<string, string>
   /** Wrong tries of the current code of each number and purpose ("phone:purpose"). */
   readonly tries: Map<string, { codeId: number; count: number }>
-  /** Send times of the last minute, per client address and over all clients. */
-  readonly sentBy: Map<string, number[]>
-  sentAll: number[]
+  /** The codes sent in the last minute: when, and for which client address ("" from inside the process). */
+  sent: { at: number; client: string }[]
 }
 
 declare module '../module' {
@@ -87,32 +88,34 @@ function smsOf(services: { sms?: SmsStandIn }): SmsStandIn {
 
 interface CodeRow { id: number; code_hash: string; expires_at: number; used_at: number | null }
 
-const lastMinute = (times: number[] | undefined, now: number): number[] => (times ?? []).filter((t) => t > now - 60_000)
+/** The part of the service's codes a minute that only a requester's first code of the minute may use. */
+export const FIRST_CODE_RESERVE = 0.25
+export const firstCodeReserve = (perMinute: number): number => Math.max(1, Math.floor(perMinute * FIRST_CODE_RESERVE))
 
 /** Refuses when the caller's address has sent its share this minute or today, or the service as a
  * whole its share this minute: the caller's own limits first, so a requester that asks too often is
- * told so and the service's share stays for the others. A call from inside the process (no address)
- * counts only towards the whole. */
+ * told so. A requester that has already had a code this minute counts against the service's minute
+ * less its reserve, which only first codes may take: however many addresses flood, each of them past
+ * its first code leaves the reserve to visitors who have had none. A call from inside the process (no
+ * address) counts only towards the whole. */
 function checkSendRate(db: DB, config: ServerConfig, sms: SmsStandIn, client: string, now: number): void {
-  sms.sentAll = lastMinute(sms.sentAll, now)
+  sms.sent = sms.sent.filter((s) => s.at > now - 60_000)
+  let limit = config.smsPerMinute
   if (client) {
-    const mine = lastMinute(sms.sentBy.get(client), now)
-    if (mine.length) sms.sentBy.set(client, mine)
-    else sms.sentBy.delete(client)
-    if (mine.length >= config.smsPerClientPerMinute) throw new ApiError('获取验证码太频繁，请1分钟后再试')
+    const mine = sms.sent.reduce((n, s) => n + (s.client === client ? 1 : 0), 0)
+    if (mine >= config.smsPerClientPerMinute) throw new ApiError('获取验证码太频繁，请1分钟后再试')
     const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE client = ? AND created_at >= ?').pluck().get(client, startOfChinaDay(now)) as number
     if (today >= config.smsPerClientPerDay) throw new ApiError('今日获取验证码的次数已达上限，请明天再试')
+    if (mine > 0) limit -= firstCodeReserve(config.smsPerMinute)
   }
-  if (sms.sentAll.length >= config.smsPerMinute) throw new ApiError('当前获取验证码的人数较多，请稍后再试')
-}
-
-function countSend(sms: SmsStandIn, client: string, now: number): void {
-  sms.sentAll.push(now)
-  if (client) sms.sentBy.set(client, [...(sms.sentBy.get(client) ?? []), now])
+  if (sms.sent.length >= limit) throw new ApiError('当前获取验证码的人数较多，请稍后再试')
 }
 
 function issueCode(db: DB, config: ServerConfig, sms: SmsStandIn, phone: string, purpose: number, client: string): void {
   const now = Date.now()
+  // A cancelled or stopped account cannot sign in: its number is sent nothing.
+  const status = db.prepare('SELECT status FROM member WHERE phone = ?').pluck().get(phone) as number | undefined
+  if (status !== undefined && status !== 1) throw new ApiError('该账号已注销或停用，无法获取验证码')
   checkSendRate(db, config, sms, client, now)
   const last = db.prepare('SELECT created_at FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { created_at: number } | undefined
   if (last && now - last.created_at < RESEND_MS) {
@@ -130,7 +133,7 @@ function issueCode(db: DB, config: ServerConfig, sms: SmsStandIn, phone: string,
     .prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
     .run(phone, purpose, codeHash(sms.key, phone, code), now, now + CODE_TTL_MS, client)
   sms.tries.set(`${phone}:${purpose}`, { codeId: Number(lastInsertRowid), count: 0 })
-  countSend(sms, client, now)
+  sms.sent.push({ at: now, client })
   // The code itself is written out only in demo mode; otherwise it is a secret of its owner.
   if (config.demo) {
     sms.lastCode.set(phone, code)
@@ -201,7 +204,7 @@ export default defineModule({
     },
   ],
   init({ services }) {
-    services.sms = { key: crypto.randomBytes(32), lastCode: new Map(), tries: new Map(), sentBy: new Map(), sentAll: [] }
+    services.sms = { key: crypto.randomBytes(32), lastCode: new Map(), tries: new Map(), sent: [] }
   },
   ops: {
     auth: {

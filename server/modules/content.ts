@@ -31,7 +31,7 @@ function combine(...parts: Handlers[]): Handlers {
 export default defineModule({
   name: 'content',
   migrations,
-  seed: (db) => seedContent(db),
+  seed: (db, config) => seedContent(db, { demo: config.demo }),
   ops: combine(walkerOps, fosterHomeOps, feedOps, accountOps),
   init: ({ db, services }) => {
     registerGeo(db)

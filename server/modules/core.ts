@@ -115,7 +115,7 @@ export default defineModule({
   ],
   // Ended sessions are refused by their time already; their rows go too.
   routes: (app, { db }) => schedulePrune(app, db, 'session prune', [SESSION_PRUNE]),
-  seed(db) {
+  demoSeed(db) {
     const insert = db.prepare(`INSERT INTO member (phone, name, nickname, head_img, gender, simple_city, profile, server_oauth, create_time)
       VALUES (@phone, @name, @nickname, @head_img, @gender, @simple_city, @profile, @server_oauth, @create_time)`)
     for (const m of demoMembers) insert.run({ ...m, create_time: Date.now() })

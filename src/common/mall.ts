@@ -64,6 +64,9 @@ export async function mallTicket(): Promise<string> {
   }
 }
 
+/** The origin of the mall's pages: the only web view page that may open the app's screens. */
+export const mallOrigin = (): string => new URL(services.mallUrl, window.location.href).origin
+
 export function mallAddress(data: LoginData, ticket: string): string {
   return `${services.mallUrl}/#/pages/index/index/?LoginData=${encodeURIComponent(JSON.stringify(data))}${ticket ? `&ticket=${encodeURIComponent(ticket)}` : ''}`
 }

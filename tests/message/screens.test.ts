@@ -156,6 +156,13 @@ describe('the chat room', () => {
     expect(left).toHaveBeenCalledTimes(1)
   })
 
+  it('names a peer whose record is gone by the chat id, in the top bar and the window title', async () => {
+    const gone = 'vorlk-987654'
+    await openRoom({ myName: me, your: gone })
+    expect(q('.chatroom__name')?.textContent).toBe(gone)
+    expect(state.stack[state.stack.length - 1].ctx.title.value).toBe(gone)
+  })
+
   it('reports the peer with the first reason unless another is chosen, and keeps the choice', async () => {
     await openRoom()
     q('button[aria-label="举报此用户"]')!.click()

@@ -9,7 +9,7 @@ import { IMAGE_MIME, imageInfoOf } from '../../server/images'
 import { defineModule } from '../../server/module'
 import { modules } from '../../server/modules'
 import core, { createSession } from '../../server/modules/core'
-import { DAILY_CAP, RESEND_MS } from '../../server/modules/auth'
+import { DAILY_CAP, firstCodeReserve, RESEND_MS } from '../../server/modules/auth'
 import upload, { keepNamedUploads, sweepUploads, SWEEP_BATCH } from '../../server/modules/upload'
 import { testBackend, testConfig } from '../../server/testing'
 import { allowed, choice, int, paging } from '../../server/validate'
@@ -128,19 +128,61 @@ describe('an argument that names a key of an object’s prototype', () => {
 describe('SMS limits per client address and over the service', () => {
   const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
 
-  it('refuses a client that asks for codes to many numbers, while other clients still get theirs', async () => {
+  it('refuses a client that asks for codes to many numbers, and keeps the last of the minute for first codes', async () => {
+    // Eight a minute, of which the last two only for a requester's first code of the minute.
     const { app } = await buildServer(testConfig({ smsPerClientPerMinute: 5, smsPerMinute: 8 }))
     const ask = (phone: string, remoteAddress: string) =>
       app.inject({ method: 'POST', url: '/api/auth/sendSms', payload: { phone, type: 2 }, remoteAddress }).then((r) => r.json())
     try {
       for (const p of phones(5)) expect((await ask(p, '10.0.0.1')).code).toBe(0)
       expect(await ask(phones(1, 5)[0], '10.0.0.1')).toMatchObject({ code: 1, msg: '获取验证码太频繁，请1分钟后再试' })
-      for (const p of phones(3, 10)) expect((await ask(p, '10.0.0.2')).code).toBe(0)
-      // The whole service has sent its eight this minute: a third client waits too.
-      expect(await ask(phones(1, 20)[0], '10.0.0.3')).toMatchObject({ code: 1, msg: '当前获取验证码的人数较多，请稍后再试' })
+      expect((await ask(phones(1, 10)[0], '10.0.0.2')).code).toBe(0)
+      // Six sent: a second code of this minute waits; first codes still go out.
+      expect(await ask(phones(1, 11)[0], '10.0.0.2')).toMatchObject({ code: 1, msg: '当前获取验证码的人数较多，请稍后再试' })
+      expect((await ask(phones(1, 12)[0], '10.0.0.3')).code).toBe(0)
+      expect((await ask(phones(1, 13)[0], '10.0.0.4')).code).toBe(0)
+      // The whole service has sent its eight this minute: a new client waits too.
+      expect(await ask(phones(1, 20)[0], '10.0.0.5')).toMatchObject({ code: 1, msg: '当前获取验证码的人数较多，请稍后再试' })
     } finally {
       await app.close()
     }
+  })
+
+  it('a flood from ten addresses at their own limits leaves visitors from new addresses able to get a code', () => {
+    // The service's own settings: ten a minute per address, a hundred over the service.
+    const b = testBackend()
+    const ask = (phone: string, client: string) => b.call('auth', 'sendSms', { phone, type: 2 }, '', client).body
+    const { smsPerMinute: all, smsPerClientPerMinute: each } = b.config
+    let n = 0
+    let flooded = 0
+    for (let round = 0; round < each + 2; round++) {
+      for (let a = 1; a <= 10; a++) if (ask(phones(1, n++)[0], `10.9.0.${a}`).code === 0) flooded++
+    }
+    // The flood is held to the service's minute less the first codes' reserve …
+    expect(flooded).toBe(all - firstCodeReserve(all))
+    // … which visitors from new addresses still get, one code each, till the minute is full.
+    for (let v = 0; v < firstCodeReserve(all); v++) expect(ask(phones(1, 500 + v)[0], `10.8.${v >> 8}.${v & 255}`)).toMatchObject({ code: 0 })
+    expect(ask(phones(1, 900)[0], '10.7.0.1')).toMatchObject({ code: 1, msg: '当前获取验证码的人数较多，请稍后再试' })
+    b.db.close()
+  })
+
+  it('gives one number one code a minute, whichever addresses ask for it', () => {
+    const b = testBackend()
+    const replies = Array.from({ length: 10 }, (_, a) => b.call('auth', 'sendSms', { phone: '13912345600', type: 2 }, '', `10.6.0.${a}`).body)
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.slice(1).every((r) => /^验证码已发送，请\d+秒后再试$/.test(r.msg))).toBe(true)
+    b.db.close()
+  })
+
+  it('sends nothing to the number of a cancelled account, and counts the refusal nowhere', () => {
+    const b = testBackend({ smsPerClientPerMinute: 1 })
+    const member = b.db.prepare("SELECT id FROM member WHERE phone = '13800000003'").pluck().get() as number
+    expect(b.call('set', 'cancelCount', { id: member }, createSession(b.db, member, 60_000)).body.code).toBe(0)
+    expect(b.call('auth', 'sendSms', { phone: '13800000003', type: 2 }, '', '10.5.0.1').body).toMatchObject({ code: 1, msg: '该账号已注销或停用，无法获取验证码' })
+    expect(b.db.prepare("SELECT COUNT(*) FROM sms_code WHERE phone = '13800000003'").pluck().get()).toBe(0)
+    expect(b.services.sms!.lastCode.has('13800000003')).toBe(false)
+    expect(b.call('auth', 'sendSms', { phone: '13800000001', type: 2 }, '', '10.5.0.1').body.code).toBe(0)
+    b.db.close()
   })
 
   it('counts a number’s daily allowance per requester, and each requester’s own over all numbers', () => {

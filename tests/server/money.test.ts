@@ -235,6 +235,8 @@ describe('balances and the ledger', () => {
   it('outside demo mode has no sandbox: only a notification signed with the pay key pays', async () => {
     const { app, backend: b } = await testServer({ demo: false })
     try {
+      // Outside demo mode a new database has no members: this one signs up first.
+      b.db.prepare("INSERT INTO member (phone, nickname, create_time) VALUES (?, '宠友0001', ?)").run(OWNER, Date.now())
       const token = createSession(b.db, memberId(b, OWNER), 60_000)
       const id = order(b, 'walk')
       const p = ok(b, 'pet', 'walkpayWx', { orderId: id, os: 0 }, token)

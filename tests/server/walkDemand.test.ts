@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Backend } from '../../server/app'
 import { createSession } from '../../server/modules/core'
 import { grantCoupon } from '../../server/modules/coupon'
 import { balancesOf, credit, ledgerMismatches, paymentOf } from '../../server/modules/money'
-import { DEMAND_PRICE_FEN, sweepUnpaidDemands } from '../../server/modules/walkdemand/demand'
+import { DEMAND_PRICE_FEN, sweepUnpaidDemands, VIEWPOINT_WINDOW_MS, VIEWPOINTS_PER_WINDOW } from '../../server/modules/walkdemand/demand'
 import { ALL_DEMAND_ACTORS, ALL_DEMAND_STATES, DEMAND_MOVES, demandMove } from '../../server/modules/walkdemand/machine'
 import { testBackend } from '../../server/testing'
 
@@ -246,7 +246,7 @@ describe('what an open demand tells before it is taken', () => {
     const street = home.street + home.address
     const secrets = (o: any) => [o.phone, o.address, o.lat, o.lng]
     const listed = (phone: string) => call('getDogList', { pageNumber: 1, pageSize: 50, lat: home.lat + 0.0002, lng: home.lng, length: 1 }, phone).data.content.find((o: any) => o.orderId === id)
-    for (const phone of [OTHER_WALKER, PLAIN, WALKER]) {
+    for (const phone of [OTHER_WALKER, WALKER]) {
       const row = listed(phone)
       expect(row).toMatchObject({ phone: '', address: expect.stringMatching(/^苏州市.+区$/), distance: 1000 })
       expect(JSON.stringify(row)).not.toContain(home.street)
@@ -265,6 +265,75 @@ describe('what an open demand tells before it is taken', () => {
     }
     // The owner always sees their own.
     expect(secrets(call('getDogDetails', { orderId: id }, OWNER).data)).toEqual([home.contact_phone, street, home.lat, home.lng])
+  })
+
+  it('lists open demands to certified walkers only', () => {
+    paidDemand()
+    for (const phone of [PLAIN, OWNER]) {
+      expect(backend.call('walkdog', 'getDogList', { pageNumber: 1, pageSize: 10 }, tokenOf(phone))).toMatchObject({ status: 403, body: { code: 1, msg: '请先完成遛狗师认证' } })
+    }
+    expect(call('getDogList', { pageNumber: 1, pageSize: 10 }, null)).toMatchObject({ code: 401 })
+  })
+
+  describe('distances that place no home closer than its grid cell', () => {
+    /** Two homes at opposite corners of one grid cell (0.01° a side), each with an open demand. */
+    const CELL = { lat: 31.31, lng: 120.61 }
+    const homes = [[CELL.lat + 0.0001, CELL.lng + 0.0001], [CELL.lat + 0.0099, CELL.lng + 0.0099]] as const
+    function twoDemands(): number[] {
+      return [OWNER, PLAIN].map((phone, i) => {
+        backend.db.prepare('UPDATE address SET lat = ?, lng = ? WHERE id = ?').run(homes[i][0], homes[i][1], addressOf(phone).id)
+        credit(backend.db, { memberId: memberId(phone), account: 'balance', amountFen: 100_000, source: 'walk_dog_refund_compensation' })
+        return paidDemand(phone)
+      })
+    }
+    const listFrom = (lat: number, lng: number, phone = WALKER) =>
+      call('getDogList', { pageNumber: 1, pageSize: 50, lat, lng, length: 1 }, phone).data.content as { orderId: number; distance: number }[]
+
+    it('answers the same distance and order for two homes of one cell, from every point a walker asks from', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        const ids = twoDemands()
+        // A probe round the cell in rings of growing radius, as a search for a band's edge would walk it.
+        const seen = new Set<number>()
+        for (let i = 0; i < 160; i++) {
+          const r = 0.001 + (i % 40) * 0.0011
+          const a = (i * 137.5 * Math.PI) / 180
+          const rows = listFrom(CELL.lat + 0.005 + r * Math.sin(a), CELL.lng + 0.005 + r * Math.cos(a))
+          const [one, two] = ids.map((id) => rows.find((o) => o.orderId === id)!)
+          expect(one.distance).toBe(two.distance)
+          expect(Math.abs(rows.indexOf(one) - rows.indexOf(two))).toBe(1)
+          seen.add(one.distance)
+          // Slow enough that the bound on moves never holds the probe back.
+          vi.setSystemTime(Date.now() + VIEWPOINT_WINDOW_MS / VIEWPOINTS_PER_WINDOW + 1000)
+          tokens.clear()
+        }
+        expect(seen.size).toBeGreaterThan(3)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('keeps a member who moves to too many cells within the hour at the last one allowed', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        const [id] = twoDemands()
+        const distanceFrom = (cells: number, phone = WALKER) => listFrom(CELL.lat + 0.005 + cells * 0.01, CELL.lng + 0.005, phone).find((o) => o.orderId === id)!.distance
+        // Each step is one cell north, and one more kilometre band away.
+        const steps = Array.from({ length: VIEWPOINTS_PER_WINDOW }, (_, k) => distanceFrom(k + 1))
+        expect(new Set(steps).size).toBe(VIEWPOINTS_PER_WINDOW)
+        const last = steps[steps.length - 1]
+        expect(distanceFrom(VIEWPOINTS_PER_WINDOW + 5)).toBe(last)
+        expect(distanceFrom(0.2)).toBe(last)
+        // A cell asked from before within the hour is no move; another member is not held back.
+        expect(distanceFrom(1)).toBe(steps[0])
+        expect(distanceFrom(0.2, OTHER_WALKER)).toBe(1000)
+        vi.setSystemTime(Date.now() + VIEWPOINT_WINDOW_MS + 1)
+        tokens.clear()
+        expect(distanceFrom(0.2)).toBe(1000)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })
 

@@ -8,7 +8,7 @@ import { seedAddressBook } from './seed'
 export default defineModule({
   name: 'address',
   migrations,
-  seed: (db) => seedAddressBook(db),
+  demoSeed: (db) => seedAddressBook(db),
   ops: { address: { ...addressOps.address, ...petOps.address }, pet: { ...petOps.pet } },
 })
 

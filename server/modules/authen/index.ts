@@ -14,7 +14,7 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif:
 export default defineModule({
   name: 'authen',
   migrations,
-  seed: (db) => seedCertifications(db),
+  demoSeed: (db) => seedCertifications(db),
   ops: {
     authen: {
       getProveStatus(_args, ctx) {

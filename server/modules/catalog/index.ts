@@ -33,7 +33,7 @@ export const POST_READ_PRUNE: PruneStep = (db, at, limit) => deleteSome(db, 'pos
 export default defineModule({
   name: 'catalog',
   migrations,
-  seed: (db) => seedCatalog(db),
+  demoSeed: (db) => seedCatalog(db),
   ops: combine(circleOps, commentOps, communityOps, postingOps),
   init: ({ db, services }) => {
     registerGeo(db)

@@ -1,4 +1,4 @@
-/** Writes the demo content into an empty database. */
+/** Writes the first content into an empty database: what the app shows in every mode, and the demo's. */
 import type { DB } from '../../db'
 import { signInToday } from './account'
 import { now } from './clock'
@@ -20,7 +20,22 @@ const WEIGHTS = fallbackEntries(4, [['迷你型', '5kg以下'], ['小型', '5-10
 
 const paragraphsHtml = (ps: string[]) => ps.map((s) => `<p>${s}</p>`).join('')
 
-export function seedContent(db: DB): void {
+/** What the steps share: the clock of the seeding and the rows earlier steps wrote. */
+interface Seeding { t0: number; memberByPhone: (phone: string) => number; essayIds: number[]; postIds: number[] }
+
+/** The communities, the official essays, the banners and the pop-up ads in every mode; in demo mode also
+ * the demo's walkers, foster homes, posts, comments, likes and notices. Each step comes before the
+ * ones that link to what it writes. */
+export function seedContent(db: DB, opts: { demo: boolean }): void {
+  const s = seeding(db)
+  if (opts.demo) seedDemoProviders(db, s)
+  seedPublished(db, s)
+  if (opts.demo) seedDemoPosts(db, s)
+  seedBannersAndAds(db, s)
+  if (opts.demo) seedDemoNotices(db, s)
+}
+
+function seeding(db: DB): Seeding {
   const t0 = now()
   const memberIds = new Map<string, number>()
   const memberByPhone = (phone: string): number => {
@@ -31,7 +46,12 @@ export function seedContent(db: DB): void {
     memberIds.set(phone, id)
     return id
   }
+  return { t0, memberByPhone, essayIds: [], postIds: [] }
+}
 
+/** The demo's members beyond the four, its walkers with their prices and its foster homes. */
+function seedDemoProviders(db: DB, s: Seeding): void {
+  const { t0, memberByPhone } = s
   const addMember = db.prepare(`INSERT OR IGNORE INTO member (phone, name, nickname, head_img, gender, simple_city, profile, server_oauth, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const m of demo.extraMembers) {
@@ -85,8 +105,11 @@ export function seedContent(db: DB): void {
       if (entry) addService.run(id, entry.id, entry.name, 2, entry.value || '次', price * 100, sort++)
     }
   }
+}
 
-  // Communities, official essays, posts and comments.
+/** The communities and the official essays. */
+function seedPublished(db: DB, s: Seeding): void {
+  const { t0 } = s
   const addCommunity = db.prepare(`INSERT INTO community (id, name, icon, intro, background_img, official, recommend, sort, create_time)
     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`)
   demo.communities.forEach((c, sort) => addCommunity.run(c.id, c.name, demoPath(img.communityIcon(c.id)), c.intro,
@@ -97,12 +120,18 @@ export function seedContent(db: DB): void {
   const essayIds = demo.essays.map((e, i) => Number(addEssay.run(e.title, e.author,
     `<h3>${e.title}</h3>${paragraphsHtml(e.paragraphs)}<p><img src="${demoPath(img.essay(i + 1))}" alt=""></p>`,
     demoPath(img.essay(i + 1)), e.read, e.praise, t0 - (e.step * 20 + 6) * HOUR).lastInsertRowid))
+  s.essayIds = essayIds
+}
 
+/** The demo members' posts, their comments on the essays and a few likes. */
+function seedDemoPosts(db: DB, s: Seeding): void {
+  const { t0, memberByPhone, essayIds } = s
   const addPost = db.prepare(`INSERT INTO post (member_id, community_id, title, content, imgs, city, read_amount, praise_total, recommend, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const postIds = demo.posts.map((p) => Number(addPost.run(memberByPhone(p.phone), p.community, p.title, p.content,
     p.pictures.map((n) => demoPath(img.post(n))).join(','), p.city ?? CITY, p.read, p.praise, p.recommend ? 1 : 0,
     t0 - p.hoursAgo * HOUR).lastInsertRowid))
+  s.postIds = postIds
 
   const addComment = db.prepare(`INSERT INTO comment (official_essay_id, parent_id, member_id, to_member_id, reply_type, content, praise_total, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -123,11 +152,15 @@ export function seedContent(db: DB): void {
   for (const n of [3, 8]) {
     db.prepare('INSERT INTO post_praise (member_id, post_id, create_time) VALUES (?, ?, ?)').run(me, postIds[n - 1], t0)
   }
+}
 
-  // Banners of every position.
+/** Banners of every position, but one that links to a post that is not there, and the pop-up ads. */
+function seedBannersAndAds(db: DB, s: Seeding): void {
+  const { t0, essayIds, postIds } = s
   const addBanner = db.prepare('INSERT INTO banner (position, title, img, type, link_id, url, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const sortAt = new Map<number, number>()
   for (const b of demo.banners) {
+    if (b.link?.post && !postIds[b.link.post - 1]) continue
     const linkId = b.link?.essay ? essayIds[b.link.essay - 1] : b.link?.post ? postIds[b.link.post - 1] : b.link?.community ?? null
     const sort = sortAt.get(b.position) ?? 0
     sortAt.set(b.position, sort + 1)
@@ -139,7 +172,11 @@ export function seedContent(db: DB): void {
   addAd.run(1, 1, demoPath(img.ad(1)), '/platform-api/app/activity/spring-walk?from=popup', 0, t0)
   addAd.run(1, 2, demoPath(img.ad(2)), '', 1, t0)
   addAd.run(2, 1, demoPath(img.ad(2)), '', 2, t0)
+}
 
+function seedDemoNotices(db: DB, s: Seeding): void {
+  const { t0, memberByPhone } = s
+  const me = memberByPhone('13800000001')
   // Service notices, and two days of sign-in for demo member 1 so today's makes a run of three.
   const addNotice = db.prepare('INSERT INTO service_notice (member_id, content, status, create_time) VALUES (?, ?, ?, ?)')
   for (const n of demo.notices) addNotice.run(memberByPhone(n.phone), n.content, n.read ? 1 : 0, t0 - n.hoursAgo * HOUR)

@@ -76,11 +76,12 @@ export function nearestRows<T extends { id: number; distance: number | null }>(l
 
 const withGeo = new WeakSet<DB>()
 
-/** Makes `geo_distance(lat1, lng1, lat2, lng2)` available to this database's queries. */
+/** Makes `geo_distance(lat1, lng1, lat2, lng2)` and `geo_cell(deg)` (`cellCentre`) available to this database's queries. */
 export function registerGeo(db: DB): void {
   if (withGeo.has(db)) return
   db.function('geo_distance', { deterministic: true }, (a: unknown, b: unknown, c: unknown, d: unknown) =>
     distanceM(a as number | null, b as number | null, c as number | null, d as number | null))
+  db.function('geo_cell', { deterministic: true }, (d: unknown) => (typeof d === 'number' ? cellCentre(d) : null))
   withGeo.add(db)
 }
 

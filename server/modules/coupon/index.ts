@@ -178,9 +178,13 @@ export default defineModule({
         CREATE UNIQUE INDEX coupon_record_order ON coupon_record(order_kind, order_id) WHERE order_id IS NOT NULL;`,
     },
   ],
+  // The kinds of coupon there are, in every mode; the demo members hold some of each.
   seed(db) {
     const insert = db.prepare('INSERT INTO coupon_kind (name, activity_type, snapt_type, full_fen, reduce_fen, valid_days) VALUES (@name, @activity_type, @snapt_type, @full_fen, @reduce_fen, @valid_days)')
-    const ids = KINDS.map((k) => Number(insert.run(k).lastInsertRowid))
+    for (const k of KINDS) insert.run(k)
+  },
+  demoSeed(db) {
+    const ids = db.prepare('SELECT id FROM coupon_kind ORDER BY id').pluck().all() as number[]
     const now = Date.now()
     for (const m of demoMembers) {
       const memberId = db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number | undefined

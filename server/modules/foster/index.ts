@@ -13,7 +13,7 @@ import { seedFosterCoupons, seedFosterOrders, seedOfficialPrices, seedReviews } 
 export default defineModule({
   name: 'foster',
   migrations,
-  seed: (db) => {
+  demoSeed: (db) => {
     seedReviews(db)
     seedOfficialPrices(db)
     seedFosterCoupons(db)

@@ -98,6 +98,6 @@ const ops: Handlers = {
 export default defineModule({
   name: 'message',
   migrations,
-  seed: (db) => seedMessages(db),
+  demoSeed: (db) => seedMessages(db),
   ops,
 })

@@ -26,7 +26,7 @@ const wx = (kinds: readonly PayKind[]) => (args: Record<string, unknown>, ctx: O
 export default defineModule({
   name: 'money',
   migrations,
-  seed(db) {
+  demoSeed(db) {
     const id = (phone: string) => db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number | undefined
     const day = 24 * 3600_000
     // Demo members start with money in the wallet and on the card, each amount booked as a ledger row.

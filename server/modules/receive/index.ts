@@ -12,7 +12,7 @@ import { seedAdoption } from './seed'
 export default defineModule({
   name: 'receive',
   migrations,
-  seed: (db) => seedAdoption(db),
+  demoSeed: (db) => seedAdoption(db),
   init: ({ db, services }) => {
     keepCounts(db, [MARKET_COUNT])
     ;(services.firstPaint ??= []).push(marketFirstPaint)

@@ -196,7 +196,7 @@ export default defineModule({
   prepare: registerSearchFunctions,
   init: ({ db }) => keepIndexVersion(db),
   routes: (app, { db }) => schedulePrune(app, db, 'search prune', SEARCH_PRUNE),
-  seed(db) {
+  demoSeed(db) {
     // Counted as members' searches over the last days.
     const insert = db.prepare(`INSERT INTO search_day (day, keyword, members, anonymous, last_time) VALUES (?, ?, 1, 0, ?)
       ON CONFLICT (day, keyword) DO UPDATE SET members = members + 1, last_time = MAX(last_time, excluded.last_time)`)

@@ -8,7 +8,7 @@ import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
 import { districtAt } from '../amap'
-import { distanceM, kmBand } from '../content/shared'
+import { cellCentre, distanceM, kmBand } from '../content/shared'
 import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
 import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { notifyMember } from '../content/account'
@@ -78,13 +78,45 @@ export function demandOf(db: DB, r: DemandRow): WalkDemandOrder {
 
 /** A demand nobody has taken, as walkers who might take it see it: the district and its centre instead
  * of the street and the point, no phone, and the distance from `from` in whole kilometres when given.
- * The walker who takes it gets the rest. */
+ * The distance runs from the centre of the home's grid cell, never from the home itself, so no set of
+ * distances, from however many points, places the home closer than its cell. The walker who takes it
+ * gets the rest. */
 export function openDemandOf(db: DB, r: DemandRow, from?: { lat: number; lng: number }): WalkDemandOrder & { distance: number | null } {
   const district = districtAt(r.lat, r.lng)
   return {
     ...demandOf(db, r), phone: '', address: district?.name ?? '', lat: district?.lat ?? 0, lng: district?.lng ?? 0,
-    distance: from ? kmBand(distanceM(from.lat, from.lng, r.lat, r.lng)) : null,
+    distance: from ? kmBand(distanceM(from.lat, from.lng, cellCentre(r.lat), cellCentre(r.lng))) : null,
   }
+}
+
+/** How many different grid cells one member may ask the open demands from within `VIEWPOINT_WINDOW_MS`.
+ * A walker moves a few cells in an hour; someone walking a probe round a home needs many more. */
+export const VIEWPOINTS_PER_WINDOW = 10
+export const VIEWPOINT_WINDOW_MS = 3600 * 1000
+
+/** The cells each member asked from lately (newest last), per database: kept in memory only, since
+ * they serve nothing but the bound below. */
+const viewpoints = new WeakMap<DB, Map<number, { lat: number; lng: number; at: number }[]>>()
+
+/** The point a member's distances are measured from: the centre of the cell they ask from. A member
+ * who has moved to `VIEWPOINTS_PER_WINDOW` cells within the window stays at the last of them until the
+ * oldest leaves the window. */
+export function viewpointOf(db: DB, memberId: number, asked: { lat: number; lng: number }, at = Date.now()): { lat: number; lng: number } {
+  const byMember = viewpoints.get(db) ?? new Map<number, { lat: number; lng: number; at: number }[]>()
+  viewpoints.set(db, byMember)
+  for (const [id, list] of byMember) if (list[list.length - 1].at <= at - VIEWPOINT_WINDOW_MS) byMember.delete(id)
+  const cell = { lat: cellCentre(asked.lat), lng: cellCentre(asked.lng) }
+  const recent = (byMember.get(memberId) ?? []).filter((p) => p.at > at - VIEWPOINT_WINDOW_MS)
+  const seen = recent.findIndex((p) => p.lat === cell.lat && p.lng === cell.lng)
+  if (seen >= 0) recent.splice(seen, 1)
+  else if (recent.length >= VIEWPOINTS_PER_WINDOW) {
+    byMember.set(memberId, recent)
+    const last = recent[recent.length - 1]
+    return { lat: last.lat, lng: last.lng }
+  }
+  recent.push({ ...cell, at })
+  byMember.set(memberId, recent)
+  return cell
 }
 
 /** Whether the member is a certified walker (the roles follow the certification). */
@@ -279,19 +311,22 @@ export const demandOps: Handlers = {
       return id
     },
 
-    /** The published demands a walker may take, nearest or cheapest first when asked. */
+    /** The published demands a certified walker may take, nearest or cheapest first when asked. Only
+     * walkers see them, as only walkers may open one. */
     getDogList(args, ctx) {
       const me = ctx.requireMember()
+      if (!isCertifiedWalker(ctx.db, me.id)) throw new ApiError('请先完成遛狗师认证', 1, 403)
       sweepUnpaidDemands(ctx.db)
       const p = paging(args, { pageSize: 10 })
       const lat = Number(args.lat)
       const lng = Number(args.lng)
-      const from = Number.isFinite(lat) && Number.isFinite(lng) && (lat || lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined
+      const asked = Number.isFinite(lat) && Number.isFinite(lng) && (lat || lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined
+      const from = asked ? viewpointOf(ctx.db, me.id, asked) : undefined
       const dir = (v: unknown) => (v === 1 || v === '1' ? 'ASC' : v === 0 || v === '0' ? 'DESC' : null)
       const byLength = from ? dir(args.length) : null
       const byPrice = dir(args.price)
-      // By distance in whole kilometres, as the rows show it: the order tells no more than the distances.
-      const order = byLength ? `MAX(1, CAST((geo_distance(?, ?, lat, lng) + 999) / 1000 AS INTEGER)) ${byLength}, id DESC`
+      // By distance in whole kilometres between cells, as the rows show it: the order tells no more than the distances.
+      const order = byLength ? `MAX(1, CAST((geo_distance(?, ?, geo_cell(lat), geo_cell(lng)) + 999) / 1000 AS INTEGER)) ${byLength}, id DESC`
         : byPrice ? `pay_fen ${byPrice}, id DESC` : 'begin_time, id'
       const params = byLength && from ? [from.lat, from.lng] : []
       const total = ctx.db.prepare('SELECT COUNT(*) FROM walk_demand_order WHERE status = 10 AND member_id <> ?').pluck().get(me.id) as number

@@ -10,7 +10,7 @@ import { seedWalkDemands } from './seed'
 export default defineModule({
   name: 'walkdemand',
   migrations,
-  seed: (db) => seedWalkDemands(db),
+  demoSeed: (db) => seedWalkDemands(db),
   ops: demandOps,
   // The open demands are ordered by distance.
   init: ({ db }) => registerGeo(db),

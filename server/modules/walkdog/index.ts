@@ -15,7 +15,7 @@ import { walkFirstPaint } from './firstPaint'
 export default defineModule({
   name: 'walkdog',
   migrations,
-  seed: (db) => { seedWalkerReviews(db); seedWalkOrders(db) },
+  demoSeed: (db) => { seedWalkerReviews(db); seedWalkOrders(db) },
   ops: { walkdog: { ...walkerOps.walkdog, ...orderOps.walkdog, ...trackOps.walkdog } },
   commands: walkerCommands,
   pendingReview: pendingWalkerProfiles,
