@@ -10,11 +10,13 @@ import { App as TheApp, installApp } from './app'
 import { firstRunConsent, needsConsent } from './app/consent'
 import { installFilters } from './common/filter'
 import { installKitMends } from './platform/vantA11y'
+import { installImageRetry } from './platform/brokenImages'
 import { getSystemInfoSync } from './platform/system'
 import { nextTask, whenIdle } from './platform/tasks'
 
 async function start(): Promise<void> {
   installKitMends()
+  installImageRetry()
   const host = document.getElementById('app')!
   // The static first paint the backend may have written into the page lies above the app until the
   // first screen has drawn; it gives way at once to anything else.

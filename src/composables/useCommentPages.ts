@@ -41,6 +41,9 @@ export function useCommentPages(ask: (page: PageAsk) => Promise<PageResult<Comme
     return pager.state === 'done' ? '没有更多' : '正在加载'
   })
 
+  /** Every page has been read and none held a comment. */
+  const noComments = computed(() => pager.state === 'done' && pager.rows.length === 0)
+
   /** Reaching the end of the scroll area: the next page while more exist (or the failed one again). */
   function reachEnd(): void {
     if (pager.state === 'idle' || pager.state === 'error') void pager.loadMore()
@@ -108,5 +111,5 @@ export function useCommentPages(ask: (page: PageAsk) => Promise<PageResult<Comme
     actionDeleteEvent: () => void deleteComment(c),
   })
 
-  return { pager, stateText, reachEnd, changeComment, onScroll, send, likeComment, deleteComment, rowOn }
+  return { pager, stateText, noComments, reachEnd, changeComment, onScroll, send, likeComment, deleteComment, rowOn }
 }

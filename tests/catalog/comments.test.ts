@@ -102,11 +102,16 @@ describe('the post detail', () => {
     expect(stateLine(frame)).toBe('没有更多')
   })
 
-  it('shows no state line on a post without comments', async () => {
+  it('shows no state line but the empty state on a post without comments, and none on a post with one', async () => {
     detailOf({ 1: [] }, 0, 0)
-    const frame = await open(DETAIL + '?essayId=1')
+    let frame = await open(DETAIL + '?essayId=1')
     expect(frame.querySelector('.post-detail__heading')?.textContent).toBe('评论')
     expect(stateLine(frame)).toBeNull()
+    expect(frame.querySelector('.post-detail__empty')?.textContent).toBe('还没有评论，来说两句吧')
+    detailOf({ 1: [comment()] }, 1, 1)
+    frame = await open(DETAIL + '?essayId=1')
+    expect(rows(frame)).toHaveLength(1)
+    expect(frame.querySelector('.post-detail__empty')).toBeNull()
   })
 
   it('asks a failed later page again instead of skipping it', async () => {

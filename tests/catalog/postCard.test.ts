@@ -117,21 +117,25 @@ describe('the card’s taps', () => {
     return document.querySelector<HTMLElement>('.page-frame--active')!
   }
 
-  it('opens the author’s page, the detail from the text, and the detail with the comments from the count', async () => {
+  it('opens the author’s page, the detail from the title and from the text, and the detail with the comments from the count', async () => {
     const p = post({ id: 7, memberId: 50, content: '一条 & 内容' })
     let frame = await show({ post: p, interactionShow: true })
     await tap(frame.querySelector('.post-card__who'))
     expect(topRoute()).toMatchObject({ path: '/pages/profile/userHomePage', query: { memberId: '50' } })
-    frame = await show({ post: p, interactionShow: true })
-    await tap(frame.querySelector('.post-card__content'))
-    expect(topRoute()).toMatchObject({ path: '/pages_circle/postDetails/postDetails', query: { essayId: '7' } })
+    for (const part of ['.post-card__title', '.post-card__content']) {
+      frame = await show({ post: p, interactionShow: true })
+      await tap(frame.querySelector(part))
+      expect(topRoute(), part).toMatchObject({ path: '/pages_circle/postDetails/postDetails', query: { essayId: '7' } })
+    }
     frame = await show({ post: p, interactionShow: true })
     await tap(frame.querySelector('[aria-label^="评论"]'))
     expect(topRoute().query).toEqual({ essayId: '7', memberId: '50', content: '一条 & 内容' })
   })
 
-  it('with canPushContent off the text opens nothing, the comment count still does', async () => {
+  it('with canPushContent off the title and the text open nothing, the comment count still does', async () => {
     const frame = await show({ post: post({ id: 8 }), interactionShow: true, canPushContent: false })
+    await tap(frame.querySelector('.post-card__title'))
+    expect(topRoute().path).toBe('/pages/home/homeListDetailsPage')
     await tap(frame.querySelector('.post-card__content'))
     expect(topRoute().path).toBe('/pages/home/homeListDetailsPage')
     await tap(frame.querySelector('[aria-label^="评论"]'))

@@ -439,6 +439,60 @@ describe('the daily sign-in greeting', () => {
     expect(visible('.ad-pop')).toBe(true)
   })
 
+  it.each([
+    ['the greeting', false],
+    ['its alert', true],
+  ])('a screen opened while %s is up covers the tab with none of its pop-ups; back on the tab they come again in turn', async (_label, greetingClosed) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    signInAs(hb.backend, '13800000002')
+    defineScreens({ [OTHER]: defineComponent({ render: () => h('div', '别的页面') }) })
+    hb.overrides.set('user.signIn', () => ok({ continueDays: 2, gold: 10, day: '2026-01-02', newSignIn: true }))
+    await openHome()
+    vi.advanceTimersByTime(1500)
+    await settleAll()
+    expect(visible('.sign-pop')).toBe(true)
+    if (greetingClosed) {
+      document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
+      await settleAll()
+      vi.advanceTimersByTime(500)
+      await settleAll()
+      expect(dialogShown()).toBe(true)
+    }
+
+    await navigateTo(OTHER)
+    await settleAll()
+    vi.advanceTimersByTime(1500)
+    await settleAll()
+    expect(top().path).toBe(OTHER)
+    expect(visible('.sign-pop')).toBe(false)
+    expect(dialogShown()).toBe(false)
+    expect(visible('.ad-pop')).toBe(false)
+    // What the tab draws lies in its own layer, hidden with the tab, never loose in the page.
+    for (const el of document.body.querySelectorAll('.sign-pop, .van-dialog, .ad-pop')) expect(el.closest('.page-layer')).not.toBeNull()
+
+    await navigateBack()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    if (!greetingClosed) {
+      expect(visible('.sign-pop')).toBe(true)
+      expect(dialogShown()).toBe(false)
+      document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
+      await settleAll()
+      vi.advanceTimersByTime(500)
+      await settleAll()
+    }
+    expect(visible('.sign-pop')).toBe(false)
+    expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
+    expect(visible('.ad-pop')).toBe(false)
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settleAll()
+    vi.advanceTimersByTime(500)
+    await settleAll()
+    expect(dialogShown()).toBe(false)
+    expect(visible('.ad-pop')).toBe(true)
+  })
+
   it('signs the member in on the backend; a third day in a row greets with its gold, and iOS adds its note', async () => {
     setSystemInfoOverride({ platform: 'ios' })
     signInAs(hb.backend, '13800000001')

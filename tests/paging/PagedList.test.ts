@@ -202,6 +202,27 @@ describe('the paged list control with the paging composable', () => {
     expect(w.find('.row').text()).toBe('第1条')
   })
 
+  it('a page that failed while offline is asked again once the network is back, without a tap; a list that did not fail asks nothing', async () => {
+    const b = backend()
+    const w = mountScreen(b)
+    await settle()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(b.asked).toHaveLength(1)
+    b.last().fail()
+    await settle()
+    expect(foot(w)).toBe('加载失败，点击重试')
+    window.dispatchEvent(new Event('offline'))
+    await settle()
+    expect(b.asked).toHaveLength(1)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(b.asked.map((a) => a.page.num)).toEqual([1, 1])
+    b.last().answer(20)
+    await settle()
+    expect(w.findAll('.row')).toHaveLength(20)
+  })
+
   it('a pull-down after three pages replaces every row and shows the outcome in its head', async () => {
     const b = backend()
     const w = mountScreen(b)

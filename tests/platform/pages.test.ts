@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { Teleport, defineComponent, h, ref } from 'vue'
 import {
   navigateTo, redirectTo, navigateBack, reLaunch, switchTab, platformBack, onLoad, onShow, onHide, onUnload,
   onPullDownRefresh, onReachBottom, onBackPress, startPullDownRefresh, stopPullDownRefresh, getCurrentPages,
-  setTabBarBadge, showTabBarRedDot, NavigationError,
+  setTabBarBadge, showTabBarRedDot, NavigationError, useFrameTeleport,
 } from '@/platform/pages'
 import { defineScreens } from '@/platform/pages/screens'
 import { state } from '@/platform/pages/stack'
@@ -159,6 +159,33 @@ describe('screens below the top', () => {
     await settle()
     expect(topText()).toContain('计数2')
     expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a tab', HOME, '.page-layer'],
+    ['another screen', A, '.page-frame'],
+  ])('the pop-ups of %s are drawn beside it (a tab\'s above the tab bar) and hide while another screen covers it', async (_label, path, place) => {
+    const withPopup = defineComponent({
+      setup() {
+        const target = useFrameTeleport()
+        return () => h('div', [h('p', '有弹窗'), h(Teleport, { to: target.value }, [h('div', { class: 'fixture-pop' }, '弹窗')])])
+      },
+    })
+    defineScreens({ [path]: withPopup })
+    if (path === HOME) await switchTab(HOME)
+    else { await switchTab(CIRCLE); await navigateTo(A) }
+    await settle()
+    const pop = document.querySelector<HTMLElement>('.fixture-pop')!
+    const holder = pop.parentElement!
+    expect(holder.matches(place)).toBe(true)
+    expect(holder.classList.contains(place.slice(1) + '--active')).toBe(true)
+    await navigateTo(B)
+    await settle()
+    expect(holder.classList.contains(place.slice(1) + '--active')).toBe(false)
+    expect(holder.getAttribute('aria-hidden')).toBe('true')
+    await navigateBack()
+    await settle()
+    expect(holder.classList.contains(place.slice(1) + '--active')).toBe(true)
   })
 
   it('a back press can be kept by the screen; the last screen stays', async () => {

@@ -1,5 +1,6 @@
 /** What the community's post lists share: matching ids that may arrive as text, the follow and like
- * updates across loaded posts, the like toggle of one card and the actions of a list's cards. */
+ * updates across loaded posts, re-reading one post's counters, the like toggle of one card and the
+ * actions of a list's cards. */
 import { api } from '@/api'
 import { $queue } from '@/common/queue'
 import { userlogin } from '@/common/userlogin'
@@ -23,6 +24,21 @@ export function setLikeOf(posts: Post[], postId: unknown, praise: unknown, prais
 }
 
 const liking = new WeakSet<Post>()
+
+/** A post's detail closed: its counters may have changed there, so the loaded post with that id
+ * takes them as the backend has them now. A failed read changes nothing. */
+export function rereadCounters(posts: () => Post[], essayId: unknown): void {
+  if (essayId === undefined || essayId === null || essayId === '') return
+  api.catalog.essayInfoSimple({ essayId: essayId as number | string }).then((r) => {
+    const post = posts().find((p) => sameId(p.id, essayId))
+    const info = r?.essayInfo
+    if (!post || !info) return
+    post.commentTotal = info.commentTotal
+    post.praiseTotal = info.praiseTotal
+    post.readAmount = info.readAmount
+    post.praise = info.praise
+  }, () => undefined)
+}
 
 /** Toggles the viewer's like of a post; the card changes once the backend has taken it. Signed out,
  * the sign-in page opens instead; a second tap while the first is on its way is ignored. */
@@ -101,3 +117,5 @@ export function usePostCardActions(rows: () => Post[], hooks: PostCardHooks = {}
 
   return { follow, remove, report, on }
 }
+
+export type PostCardActions = ReturnType<typeof usePostCardActions>

@@ -26,6 +26,8 @@ export class PageContext {
   }
   /** The screen's frame element once drawn: its own pop-ups and overlay views go in it. */
   readonly frameEl: Ref<HTMLElement | null> = ref(null)
+  /** A tab's pop-up layer: beside its frame and above the tab bar, shown only while the tab is on top. */
+  readonly layerEl: Ref<HTMLElement | null> = ref(null)
   readonly refreshing: Ref<boolean> = ref(false)
   readonly title: Ref<string | undefined>
   scrollTop = 0

@@ -61,11 +61,12 @@ export function usePageShown(): ComputedRef<boolean> {
 
 /** Where a screen's pop-ups are drawn: in its own frame, so they hide with it when another screen
  * covers it and go with it when it closes (`body` until the frame has drawn, and outside a screen).
+ * A tab's pop-ups go in its layer beside the frame, above the tab bar, which hides with the tab too.
  *
  *   const frameTarget = useFrameTeleport()
  *   <Popup v-model:show="open" :teleport="frameTarget" …>
  */
 export function useFrameTeleport(): ComputedRef<HTMLElement | 'body'> {
   const ctx = inject(PAGE_CTX, null)
-  return computed(() => ctx?.frameEl.value ?? 'body')
+  return computed(() => ctx?.layerEl.value ?? ctx?.frameEl.value ?? 'body')
 }
