@@ -22,7 +22,8 @@ export const migrations: Migration[] = [
     id: '201_set_document_texts',
     up: (db) => {
       const add = db.prepare('INSERT INTO agreement_doc (id, title, content, type, about, sort, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      const at = Date.UTC(2026, 0, 1)
+      // The texts are as new as the database they are written into.
+      const at = Date.now()
       for (const d of documents) add.run(d.id, d.title, d.content, d.type, d.about, d.sort, at)
     },
   },
