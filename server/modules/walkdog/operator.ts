@@ -1,8 +1,14 @@
 /** The operator's review of saved walker profiles: `approve-walker ID`, `reject-walker ID "理由"`.
- * Only an approved profile is listed; one taking orders (`status` 1) can be booked. */
+ * Only an approved profile is listed; one taking orders (`status` 1) can be booked. And the settling
+ * of walks held as abnormal (ended without the owner's confirmation nor a route to show them):
+ * `pay-walker ID` or `refund-owner ID`. */
+import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { OperatorCommand, OperatorContext } from '../../module'
 import { now } from '../content/clock'
+import { ORDER_STATUS } from './machine'
+import { bookedWalkMs, moveOrder, orderById, type OrderRow } from './orders'
+import { routeCoverageMs } from './track'
 import { walkerById } from './walkers'
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
@@ -22,7 +28,62 @@ export function pendingWalkerProfiles(ctx: OperatorContext): string[] {
   return rows.map((r) => `遛狗师资料 #${r.id} ${r.name}（${r.phone}） 服务范围：${r.service_range} 保存于 ${time(r.saved_time)}（approve-walker / reject-walker）`)
 }
 
+/** One kind of order that the clock may hold as abnormal: its lines for `list`, and its settling. */
+export interface HeldOrders {
+  lines(db: DB): string[]
+  /** Pays the walker or refunds the owner of one held order; false when the id is none of this kind's held orders. */
+  settle(db: DB, id: number, how: 'pay' | 'refund'): string | false
+}
+
+const member = (db: DB, id: number) => db.prepare('SELECT phone, nickname FROM member WHERE id = ?').get(id) as { phone: string; nickname: string } | undefined
+export const whoText = (db: DB, id: number): string => {
+  const m = member(db, id)
+  return m ? `${m.nickname}（${m.phone}）` : `会员 ${id}`
+}
+const minutes = (ms: number) => Math.floor(ms / 60_000)
+
+const heldWalks: HeldOrders = {
+  lines(db) {
+    const rows = db.prepare('SELECT * FROM pet_walk_order WHERE status = ? ORDER BY update_time, id').all(ORDER_STATUS.ABNORMAL) as OrderRow[]
+    const paid = db.prepare('SELECT amount_fen - refunded_fen FROM payment WHERE ref_id = ?').pluck()
+    return rows.map((o) => `异常遛狗订单 #${o.id} ${o.ordersn} 用户 ${whoText(db, o.member_id)} 遛狗师 ${whoText(db, o.walker_member_id)} ¥${(((paid.get(o.id) as number | undefined) ?? 0) / 100).toFixed(2)}`
+      + ` 预约 ${time(o.server_time)} ${o.price_name}，轨迹 ${minutes(routeCoverageMs(db, o.id))} 分钟（pay-walker / refund-owner）`)
+  },
+  settle(db, id, how) {
+    const o = orderById(db, id)
+    if (!o || o.status !== ORDER_STATUS.ABNORMAL) return false
+    moveOrder(db, o, how === 'pay' ? ORDER_STATUS.CONFIRMED : ORDER_STATUS.CANCELLED, 'operator')
+    return `${how === 'pay' ? '已结算给遛狗师' : '已原路退款给用户'}：遛狗订单 #${o.id} ${o.ordersn}（预约 ${minutes(bookedWalkMs(o.price_name))} 分钟）`
+  },
+}
+const heldKinds: HeldOrders[] = [heldWalks]
+
+/** At module load: another kind of walk whose clock holds orders as abnormal (the older walk demands). */
+export function registerHeldOrders(kind: HeldOrders): void { heldKinds.push(kind) }
+
+export const heldOrderLines = (ctx: OperatorContext): string[] => heldKinds.flatMap((k) => k.lines(ctx.db))
+
+function settleHeld(argv: string[], ctx: OperatorContext, how: 'pay' | 'refund'): void {
+  const raw = argv[0] ?? ''
+  if (!/^\d+$/.test(raw)) throw new ApiError(`请给出异常订单编号，例如：${how === 'pay' ? 'pay-walker' : 'refund-owner'} 12`)
+  for (const k of heldKinds) {
+    const done = k.settle(ctx.db, Number(raw), how)
+    if (done) return ctx.print(done)
+  }
+  throw new ApiError(`订单 ${raw} 不是待处理的异常订单`)
+}
+
 export const walkerCommands: Record<string, OperatorCommand> = {
+  'pay-walker': {
+    args: 'ID',
+    summary: '异常订单：核实服务已完成，把款项结算给遛狗师',
+    run: (argv, ctx) => settleHeld(argv, ctx, 'pay'),
+  },
+  'refund-owner': {
+    args: 'ID',
+    summary: '异常订单：核实服务未完成，把款项原路退给用户',
+    run: (argv, ctx) => settleHeld(argv, ctx, 'refund'),
+  },
   'approve-walker': {
     args: 'ID',
     summary: '通过一份遛狗师资料（之后出现在遛狗师列表中）',
