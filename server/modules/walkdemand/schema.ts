@@ -62,7 +62,7 @@ export const migrations: Migration[] = [
       );`,
   },
   {
-    id: '171_walk_demand_settle',
+    id: '178_walk_demand_settle',
     up: `
       -- Whether an ended demand's money is settled: 0 not yet (or nothing to settle), 1 its walker was
       -- paid, 2 held as abnormal for the operator (no route to show the walk). Demands ended before

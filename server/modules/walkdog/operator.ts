@@ -3,13 +3,14 @@
  * of walks held as abnormal (ended without the owner's confirmation nor a route to show them):
  * `pay-walker ID` or `refund-owner ID`. */
 import type { DB } from '../../db'
+import type { WalkerRow } from '../content/walkers'
 import { ApiError } from '../../errors'
 import type { OperatorCommand, OperatorContext } from '../../module'
 import { now } from '../content/clock'
 import { ORDER_STATUS } from './machine'
 import { bookedWalkMs, moveOrder, orderById, type OrderRow } from './orders'
 import { routeCoverageMs } from './track'
-import { walkerById } from './walkers'
+import { changesOf, pendingEditOf, walkerById, writeProfile } from './walkers'
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
 
@@ -18,14 +19,20 @@ function awaiting(ctx: OperatorContext, argv: string[]) {
   if (!/^\d+$/.test(raw)) throw new ApiError('请给出遛狗师资料编号，例如：approve-walker 12')
   const row = walkerById(ctx.db, Number(raw))
   if (!row) throw new ApiError(`遛狗师资料 ${raw} 不存在`)
-  if (row.audit_status !== 0 || !(row as { saved_time?: number | null }).saved_time) throw new ApiError(`遛狗师资料 ${raw} 不在审核中`)
-  return row
+  const edit = pendingEditOf(row)
+  if (!edit && (row.audit_status !== 0 || !(row as { saved_time?: number | null }).saved_time)) throw new ApiError(`遛狗师资料 ${raw} 不在审核中`)
+  return { row, edit }
 }
 
+/** New profiles (and ones sent again after a refusal) and the edits of approved ones, oldest first. */
 export function pendingWalkerProfiles(ctx: OperatorContext): string[] {
-  const rows = ctx.db.prepare(`SELECT w.id, w.name, w.service_range, w.saved_time, m.phone FROM pet_walk_info w JOIN member m ON m.id = w.member_id
-    WHERE w.audit_status = 0 AND w.saved_time IS NOT NULL ORDER BY w.saved_time, w.id`).all() as { id: number; name: string; service_range: string; saved_time: number; phone: string }[]
-  return rows.map((r) => `遛狗师资料 #${r.id} ${r.name}（${r.phone}） 服务范围：${r.service_range} 保存于 ${time(r.saved_time)}（approve-walker / reject-walker）`)
+  const rows = ctx.db.prepare(`SELECT w.*, m.phone AS member_phone FROM pet_walk_info w JOIN member m ON m.id = w.member_id
+    WHERE (w.audit_status = 0 AND w.saved_time IS NOT NULL) OR w.pending_edit IS NOT NULL ORDER BY w.saved_time, w.id`).all() as (WalkerRow & { saved_time: number; member_phone: string })[]
+  return rows.map((r) => {
+    const edit = pendingEditOf(r)
+    if (!edit) return `遛狗师资料 #${r.id} ${r.name}（${r.member_phone}） 服务范围：${r.service_range} 保存于 ${time(r.saved_time)}（approve-walker / reject-walker）`
+    return `遛狗师资料修改 #${r.id} ${r.name}（${r.member_phone}） 修改了：${changesOf(ctx.db, r, edit).join('、')}，原资料照常展示 保存于 ${time(r.saved_time)}（approve-walker / reject-walker）`
+  })
 }
 
 /** One kind of order that the clock may hold as abnormal: its lines for `list`, and its settling. */
@@ -88,20 +95,23 @@ export const walkerCommands: Record<string, OperatorCommand> = {
     args: 'ID',
     summary: '通过一份遛狗师资料（之后出现在遛狗师列表中）',
     run(argv, ctx) {
-      const row = awaiting(ctx, argv)
-      ctx.db.prepare("UPDATE pet_walk_info SET audit_status = 1, audit_reason = '', update_time = ? WHERE id = ?").run(now(), row.id)
-      ctx.print(`已通过遛狗师资料 #${row.id} ${row.name}`)
+      const { row, edit } = awaiting(ctx, argv)
+      if (edit) writeProfile(ctx.db, row.id, edit.fields, edit.prices, now())
+      ctx.db.prepare("UPDATE pet_walk_info SET audit_status = 1, audit_reason = '', pending_edit = NULL, update_time = ? WHERE id = ?").run(now(), row.id)
+      ctx.print(`已通过遛狗师资料${edit ? '修改' : ''} #${row.id} ${edit?.fields.name ?? row.name}`)
     },
   },
   'reject-walker': {
     args: 'ID "理由"',
     summary: '驳回一份遛狗师资料（遛狗师可修改后重新提交）',
     run(argv, ctx) {
-      const row = awaiting(ctx, argv)
+      const { row, edit } = awaiting(ctx, argv)
       const reason = argv.slice(1).join(' ').trim()
       if (!reason) throw new ApiError('请写明驳回理由')
-      ctx.db.prepare('UPDATE pet_walk_info SET audit_status = -1, audit_reason = ?, update_time = ? WHERE id = ?').run(reason.slice(0, 200), now(), row.id)
-      ctx.print(`已驳回遛狗师资料 #${row.id} ${row.name}，理由：${reason}`)
+      // A refused edit leaves the approved profile listed as it was.
+      if (edit) ctx.db.prepare('UPDATE pet_walk_info SET pending_edit = NULL, audit_reason = ?, update_time = ? WHERE id = ?').run(reason.slice(0, 200), now(), row.id)
+      else ctx.db.prepare('UPDATE pet_walk_info SET audit_status = -1, audit_reason = ?, update_time = ? WHERE id = ?').run(reason.slice(0, 200), now(), row.id)
+      ctx.print(`已驳回遛狗师资料${edit ? '修改' : ''} #${row.id} ${row.name}，理由：${reason}`)
     },
   },
 }
