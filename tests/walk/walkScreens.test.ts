@@ -260,6 +260,7 @@ describe('the walker list and detail', () => {
     await tap(host, '.walker-detail__book')
     expect(shown).toEqual(['该遛狗师暂不可预约'])
     expect(topRoute()).toBe(DETAIL)
+    expect(host.find('.page-frame--active .walker-detail__chat').exists()).toBe(false)
   })
 
   it('chat opens the room with the walker\'s member id, after goChatRoom', async () => {
