@@ -279,6 +279,10 @@ describe('a walk cancelled under way', () => {
       ...(share ? [{ member_id: idOf(WALKER), source: 'walk_dog_order_income', direct: 1, amount_fen: share }] : []),
     ])
     expect(paymentOf(b.db, id)).toMatchObject({ status: share ? 1 : 3, refundedFen: 3500 - share })
+    // The other side is told what was settled.
+    const told = noticesOf(by === OWNER ? WALKER : OWNER).at(-1)
+    if (share) expect(told).toContain(`已遛时长的${(share / 100).toFixed(2)}元结算给遛狗师，其余已原路退款`)
+    else expect(told).not.toContain('已遛时长')
     // Nothing later pays or refunds it again.
     sweep(Date.now() + 3 * CONFIRM_AFTER_MS)
     expect(walletOf(WALKER) - walker0).toBe(share)

@@ -186,9 +186,13 @@ function noticeOfMove(db: DB, o: OrderRow, to: number, actor: Actor): void {
     toOwner(what)
     notifyMember(db, o.walker_member_id, `${what}，${sn}`)
   } else if (to === ORDER_STATUS.CANCELLED && o.status !== ORDER_STATUS.UNPAID) {
+    // Cancelled under way, the time walked went to the walker: both are told what was settled.
+    const pay = paymentOf(db, o.id)
+    const kept = pay && pay.status !== 0 && pay.status !== 2 ? pay.amountFen - pay.refundedFen : 0
+    const settled = kept > 0 ? `，已遛时长的${yuan(kept).toFixed(2)}元结算给遛狗师，其余已原路退款` : ''
     if (actor === 'system') toOwner('遛狗订单超时未接单，已自动取消并原路退款')
-    else if (actor === 'walker') toOwner('遛狗师取消了遛狗订单，已原路退款')
-    else notifyMember(db, o.walker_member_id, `用户取消了遛狗订单，${sn}`)
+    else if (actor === 'walker') toOwner(settled ? `遛狗师取消了遛狗订单${settled}` : '遛狗师取消了遛狗订单，已原路退款')
+    else notifyMember(db, o.walker_member_id, `用户取消了遛狗订单${settled}，${sn}`)
   }
 }
 
