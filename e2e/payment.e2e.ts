@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run'
 import { keepSession, requestSession } from './session'
@@ -13,8 +15,9 @@ const shot = (page: Page, name: string) => (process.env.E2E_SHOTS ? page.screens
 
 /** The web mall: buy a demo item, pay it in the sandbox and see it paid; cancel a second one and see
  * "支付失败". Then the pet-coin card: recharge a tier in the sandbox and see the balance and its record;
- * and the wallet: withdraw and see the ledger entry. */
-export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
+ * and the wallet: refused while the demo's withdrawal waits for review, then, once the operator has
+ * passed it, withdraw and see the ledger entry. */
+export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<void> {
   await keepSession(page.context(), await requestSession(page, baseUrl, PHONE))
   await page.goto(`${baseUrl}/#/pages/home/shangchengWeb`)
 
@@ -73,7 +76,20 @@ export default async function ({ page, baseUrl }: E2EContext): Promise<void> {
   await dialog.getByLabel('提现金额').fill('0')
   check(await dialog.getByText('提现金额不能为0').isVisible(), 'zero is refused on the spot')
   await dialog.getByLabel('提现金额').fill('50')
+  check(await dialog.getByText('单笔最少提现1元；每个账户同时只能有一笔提现在审核中').isVisible(), 'the pop-up says the rules')
   await shot(wallet, 'wallet-1-popup')
+  // The demo's own withdrawal still waits for review: one at a time, the pop-up keeps the amount.
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await wallet.locator('.van-toast', { hasText: '您有一笔提现正在审核中，审核完成后才能再次提现' }).waitFor()
+  check(await dialog.getByLabel('提现金额').inputValue() === '50', 'the refused amount stays in the pop-up')
+  // The operator passes it (`npm run review -- approve-withdrawal ID`); then the withdrawal goes through.
+  const review = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args], {
+    env: { ...process.env, DB_FILE: dbFile, DATA_DIR: path.dirname(dbFile) }, encoding: 'utf8',
+  })
+  const waiting = review('list').split('\n').filter((l) => l.startsWith('提现 #') && l.includes(PHONE))
+  check(waiting.length === 1, `one withdrawal of the member waits: ${JSON.stringify(waiting)}`)
+  review('approve-withdrawal', /^提现 #(\d+)/.exec(waiting[0])![1])
+  await wallet.locator('.van-toast').waitFor({ state: 'hidden' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await wallet.locator('.wallet__balance', { hasText: '105.50' }).waitFor()
   await dialog.waitFor({ state: 'hidden' })

@@ -74,6 +74,13 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await page.locator('.van-toast', { hasText: '接单成功' }).waitFor()
   await page.evaluate(() => { location.hash = '#/pages_order/order/walkDogOrderListPage' })
   const card = () => page.locator(`${LIST} .demand-card`, { hasText: order.ordersn })
+  // Booked for tomorrow, the service cannot start yet; at its time it can.
+  const bookFor = (at: number) => withDb(dbFile, (db) => db.prepare('UPDATE walk_demand_order SET begin_time = ?, end_time = ? WHERE id = ?').run(at, at + 3600_000, order.id))
+  bookFor(Date.now() + 24 * 3600_000)
+  await card().getByRole('button', { name: '开始服务' }).click()
+  await page.locator('.van-toast', { hasText: '还没到服务时间' }).waitFor()
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  bookFor(Date.now() - 60_000)
   await card().getByRole('button', { name: '开始服务' }).click()
   await page.locator('.van-toast', { hasText: '已开启服务' }).waitFor()
   await page.goBack()

@@ -51,9 +51,21 @@ async function step(page: Page, ordersn: string, button: string, status: string)
   await page.locator(`${ORDERS} .order-card`, { hasText: ordersn }).locator('.order-card__status', { hasText: status }).waitFor()
 }
 
-/** An owner books and pays a walk; the walker accepts, starts and ends it; the owner confirms and
- * reviews it; the review shows on the walker's detail, the walker's wallet holds the walk's income
- * with its ledger row, and the owner finds each step's notice under 官方服务号. */
+/** Moves the booked time of a walk in the backend's database, relative to now: the booking form
+ * picks a time from the hour it runs at, and the walk is started "at its time" whatever the hour. */
+function bookFor(dbFile: string, ordersn: string, at: number): void {
+  const db = new Database(dbFile)
+  try {
+    db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE ordersn = ?').run(at, ordersn)
+  } finally {
+    db.close()
+  }
+}
+
+/** An owner books and pays a walk; the walker accepts it, is refused 开始服务 while the walk is booked
+ * for tomorrow, starts it at its time, walks its route and ends it; the owner confirms and reviews it;
+ * the review shows on the walker's detail, the walker's wallet holds the walk's income with its
+ * ledger row, and the owner finds each step's notice under 官方服务号. */
 export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<void> {
   await actAs(page, baseUrl, dbFile, OWNER)
   const walkers = await (await page.request.post(`${baseUrl}/api/walkdog/petWalklistByPage`, { data: { pageNumber: 1, pageSize: 50 } })).json() as { data: { content: { id: number; memberId: number; phone?: string; name: string }[] } }
@@ -95,7 +107,26 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   await page.evaluate(() => { location.hash = '#/pages_order/order/walkDogOrder' })
   await page.locator(`${ORDERS} .order-card`, { hasText: ordersn }).waitFor()
   await step(page, ordersn, '立即接单', '已接单')
+  // Booked for tomorrow: 开始服务 is refused with the booked time, and the walk stays accepted.
+  bookFor(dbFile, ordersn, Date.now() + 24 * 3600_000)
+  await page.reload()
+  const card = page.locator(`${ORDERS} .order-card`, { hasText: ordersn })
+  await card.getByRole('button', { name: '开始服务', exact: true }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-toast', { hasText: '还没到服务时间' }).waitFor()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: path.join(shots, 'walk-start-too-early.png') })
+  check(await card.locator('.order-card__status', { hasText: '已接单' }).count() === 1, 'the walk booked for tomorrow is still accepted')
+  // Its time comes: the booked start is now.
+  bookFor(dbFile, ordersn, Date.now() - 60_000)
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await step(page, ordersn, '开始服务', '正在遛狗')
+  const orderId = (mine.data.content[0] as unknown as { id: number }).id
+  // The walker's phone sends the route while the walk is under way.
+  for (const [latitude, longitude] of [[31.3102, 120.6201], [31.3108, 120.6209], [31.3115, 120.6214]]) {
+    await api(page, baseUrl, 'walkdog/petWalkOrderrouteUpdate', { id: orderId, route: JSON.stringify({ latitude, longitude }) }, walkerToken)
+  }
+  check(JSON.parse((await api(page, baseUrl, 'walkdog/petWalkOrdertrack', { orderId }, walkerToken)).route).length === 3, 'the route holds its points')
   await step(page, ordersn, '结束服务', '已完成遛狗')
 
   const ownerToken = await actAs(page, baseUrl, dbFile, OWNER)

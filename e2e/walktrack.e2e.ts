@@ -50,6 +50,8 @@ export default async function ({ page, baseUrl, dbFile }: E2EContext): Promise<v
   check(order, 'the demo walker has a taken walk to start')
   const points = () => withDb(dbFile, (db) => db.prepare('SELECT COUNT(*) FROM walk_route_point WHERE order_id = ?').pluck().get(order.id) as number)
   check(points() === 0, 'the walk has no route yet')
+  // A walk starts only near its booked time: the demo's taken walk is booked for now.
+  withDb(dbFile, (db) => db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(Date.now() - 60_000, order.id))
 
   const walker = await demoSession(page, baseUrl, dbFile, WALKER)
   await keepSession(page, walker)

@@ -1,6 +1,6 @@
 /** The operator command: `npm run review -- NAME ARGS…` on the backend's own database. Each module
- * may register subcommands (`commands`) and lines of what awaits review (`pendingReview`); `list`
- * prints every module's lines, `help` the usage. A subcommand runs inside one transaction. */
+ * may register subcommands (`commands`) and lines of what awaits review (`pendingReview`); `list [页码]`
+ * prints every module's lines a page at a time, `help` the usage. A subcommand runs inside one transaction. */
 import { busyWaitMs, isBusy, type DB } from './db'
 import type { ServerConfig } from './config'
 import { ApiError } from './errors'
@@ -19,7 +19,7 @@ export function operatorCommands(modules: ServerModule[]): Map<string, OperatorC
 
 function usage(commands: Map<string, OperatorCommand>, print: (l: string) => void): void {
   print('用法：npm run review -- 命令 [参数]')
-  print('  list  列出所有待审核的申请，每行末尾是决定它的子命令')
+  print(`  list [页码]  列出所有待审核的申请，每页${LIST_PAGE_SIZE}条，每行末尾是决定它的子命令`)
   for (const [name, c] of commands) print(`  ${name}${c.args ? ' ' + c.args : ''}  ${c.summary}`)
 }
 
@@ -35,9 +35,19 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
     return name ? 0 : 2
   }
   if (name === 'list') {
+    const page = rest[0] === undefined ? 1 : /^\d+$/.test(rest[0]) && Number(rest[0]) >= 1 ? Number(rest[0]) : NaN
+    if (!Number.isSafeInteger(page)) {
+      print('页码应为正整数，例如：list 2')
+      return 2
+    }
     const lines = modules.flatMap((m) => m.pendingReview?.(ctx) ?? [])
     if (!lines.length) print('没有待审核的申请')
-    for (const l of lines) print(l)
+    const pages = Math.max(1, Math.ceil(lines.length / LIST_PAGE_SIZE))
+    if (lines.length && page > pages) print(`共 ${pages} 页（${lines.length} 条），没有第 ${page} 页`)
+    for (const l of lines.slice((page - 1) * LIST_PAGE_SIZE, page * LIST_PAGE_SIZE)) print(l)
+    if (lines.length > LIST_PAGE_SIZE && page <= pages) {
+      print(`—— 第 ${page}/${pages} 页，共 ${lines.length} 条${page < pages ? `；下一页：npm run review -- list ${page + 1}` : ''}`)
+    }
     return 0
   }
   const cmd = commands.get(name)
@@ -72,6 +82,9 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
     }
   }
 }
+
+/** Lines of `list` on one page. */
+export const LIST_PAGE_SIZE = 50
 
 /** Tries of a command that found the database busy, each after the backend's own busy wait. */
 export const OPERATOR_BUSY_RETRIES = 2

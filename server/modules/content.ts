@@ -42,7 +42,7 @@ export default defineModule({
 })
 
 export { setClock, now } from './content/clock'
-export { petWalkInfoOf, petWalkPricesOf } from './content/walkers'
+export { ownWalkerView, petWalkInfoOf, petWalkPricesOf } from './content/walkers'
 export { petHomeInfoOf } from './content/fosterHomes'
 export { bannersAt } from './content/feed'
 export { cellCentre, kmBand } from './content/shared'

@@ -63,6 +63,9 @@ export interface PetWalkInfo {
   city: string
   createTime: number
   priceList?: PetWalkPrice[]
+  /** The walker's own view only: true while an edit of an approved profile waits for review (the
+   * fields shown are the edit's; owners still see the approved profile). */
+  editPending?: boolean
 }
 
 /** A foster home, one per provider. `distance` is metres from the point a list was asked for,

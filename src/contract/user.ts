@@ -3,6 +3,10 @@ import type { CardConsumeRecord, CardRechargeRecord, CardTier, DonateTotals, Don
 import type { Member, MemberBrief } from './records'
 import type { MemberCard } from './foster'
 
+/** The least one withdrawal may take out, in yuan; each account (wallet, donation balance) has at most
+ * one withdrawal waiting for review at a time. */
+export const WITHDRAWAL_MIN_YUAN = 1
+
 /** Operations of the `user` group. An operation without its own argument and result types
  * stays loose until the screen that calls it is built. */
 export interface UserOps {

@@ -140,7 +140,7 @@ describe('the wallet', () => {
     expect(topText()).toContain('未通过')
   })
 
-  it('"0" shows the zero line and sends nothing; a withdrawal closes and empties the pop-up and asks again', async () => {
+  it('"0" shows the zero line and sends nothing, nor an amount under the minimum; a withdrawal closes and empties the pop-up and asks again', async () => {
     let balance = 100
     const b = scriptedBackend({
       'user/getMemberListUrl': () => balance,
@@ -159,6 +159,11 @@ describe('the wallet', () => {
     expect(lastToast()).toBe('请输入正确的提现金额（最多两位小数）')
     await type('100.01')
     await sure()
+    // The pop-up says the rules, and keeps an amount under the minimum back.
+    expect(popup()!.textContent).toContain('单笔最少提现1元；每个账户同时只能有一笔提现在审核中')
+    await type('0.5')
+    await sure()
+    expect(lastToast()).toBe('单笔提现金额不能少于1元')
     expect(b.count('user/balanceWith')).toBe(0)
 
     await type('12.5')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/modules/core'
 import { setClock } from '../../server/modules/content'
-import { balancesOf, credit, ledgerMismatches, markPaid, paymentOf } from '../../server/modules/money'
+import { balancesOf, closePayment, credit, ledgerMismatches, markPaid, paymentOf } from '../../server/modules/money'
 import { MOVES } from '../../server/modules/foster/status'
 import { testBackend } from '../../server/testing'
 
@@ -46,7 +46,7 @@ describe('the foster-order status flow, enforced on the server', () => {
   const STATES = [-1, 0, 10, 15, 20, 30, 40]
 
   it('every state × action × side: only the listed moves pass, anything else changes nothing', () => {
-    const { call, order, statusOf } = setUp()
+    const { b, call, order, statusOf } = setUp()
     const seen: string[] = []
     for (const state of STATES) {
       for (const [op, [actor, moves]] of Object.entries(ACTIONS)) {
@@ -57,6 +57,8 @@ describe('the foster-order status flow, enforced on the server', () => {
           expect([op, state, who, r.code === 0], r.msg).toEqual([op, state, who, allowed])
           expect(statusOf(o)).toBe(allowed ? moves[state] : state)
           if (allowed) seen.push(`${state}>${moves[state]}:${who}`)
+          // Tried, the order is set aside, so the customer's unpaid orders stay under their cap.
+          closePayment(b.db, o)
         }
       }
     }

@@ -43,6 +43,8 @@ describe('walk notices', () => {
   it('tells the owner of the acceptance, the start and the end, one notice each, and lights the badge', () => {
     const { id, ordersn } = bookWalk()
     walkMove(id, 202, WALKER)
+    // Its booked time has come (the notice of acceptance above names the time it was booked for).
+    b.db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(Date.now(), id)
     walkMove(id, 301, WALKER)
     walkMove(id, 302, WALKER)
     walkMove(id, 301, WALKER)
@@ -130,10 +132,13 @@ describe('foster, adoption and withdrawal notices', () => {
   it('a withdrawal: its member hears of the approval or the refusal', () => {
     const walker = idOf(WALKER)
     const tx = <T>(fn: () => T) => b.db.transaction(fn)()
+    // The demo's own withdrawal waits first; one waits per account at a time.
+    for (const id of b.db.prepare('SELECT id FROM withdrawal WHERE member_id = ? AND state = 0').pluck().all(walker) as number[]) tx(() => approveWithdrawal(b.db, id))
+    const before = noticesOf(WALKER).length
     const one = tx(() => requestWithdrawal(b.db, walker, 'balance', '10'))
-    const two = tx(() => requestWithdrawal(b.db, walker, 'balance', '20'))
     tx(() => approveWithdrawal(b.db, one))
+    const two = tx(() => requestWithdrawal(b.db, walker, 'balance', '20'))
     tx(() => rejectWithdrawal(b.db, two, '账户信息有误'))
-    expect(noticesOf(WALKER)).toEqual(['您的提现申请已通过，10.00元将转入您的账户', '您的提现申请未通过：账户信息有误，20.00元已退回'])
+    expect(noticesOf(WALKER).slice(before)).toEqual(['您的提现申请已通过，10.00元将转入您的账户', '您的提现申请未通过：账户信息有误，20.00元已退回'])
   })
 })

@@ -9,6 +9,9 @@ import { expireUnpaid } from '../../server/modules/foster/lifecycle'
 import { balancesOf, credit, ledgerMismatches, paymentOf } from '../../server/modules/money'
 import { sweepUnpaidDemands } from '../../server/modules/walkdemand/demand'
 import { CONFIRM_AFTER_MS, sweepOrders } from '../../server/modules/walkdog/orders'
+import { addRoutePoint } from '../../server/modules/walkdog/track'
+import { modules } from '../../server/modules'
+import { runOperator } from '../../server/operator'
 import { testBackend } from '../../server/testing'
 
 const DAY = 24 * 3600_000
@@ -25,6 +28,12 @@ function ok(group: string, op: string, args: Record<string, unknown>, phone: str
   return r.data
 }
 const tx = (fn: () => unknown) => b.db.transaction(fn)()
+/** `npm run review -- …` on the test's database. */
+const review = (...argv: string[]) => expect(runOperator(argv, { db: b.db, config: b.config, modules, print: () => {} })).toBe(0)
+/** `minutes` of route, a point a minute, ending now. */
+const walkedRoute = (minutes: number) => (c: Ctx) => {
+  for (let k = 0; k <= minutes; k++) addRoutePoint(b.db, c.id, { latitude: 31.3, longitude: 120.6 + k / 10_000 }, Date.now() - (minutes - k) * 60_000)
+}
 
 beforeEach(() => {
   b = testBackend()
@@ -86,26 +95,42 @@ describe('walk orders (paid on the card)', () => {
   const pay: Step = ['pay by card', (c) => ok('pet', 'balanceCardWalkPay', { orderId: c.id }, CUSTOMER), { [CUSTOMER]: { card: -1 } }, PAID]
   const paidOut = { [CUSTOMER]: { card: -1 } }
   const back = { [CUSTOMER]: {} }
+  const earned = { [CUSTOMER]: { card: -1 }, [WALKER]: { balance: 1 } }
+  // The booked half hour began twenty minutes ago, so the walker may start it.
+  const start: Step = ['start at its time', (c) => { b.db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(Date.now() - 20 * 60_000, c.id); move(301, WALKER)(c) }, paidOut]
+  const route: Step = ['twenty minutes of route', walkedRoute(20), paidOut]
+  const dayLater = (payment: number, after: Step[2]): Step => ['a day after the end', () => tx(() => sweepOrders(b.db, Date.now() + CONFIRM_AFTER_MS + 60_000)), after, payment]
 
   it.each<[string, Step[]]>([
     ['booking to review', [
       pay,
-      ['accept', move(202, WALKER), paidOut], ['start', move(301, WALKER), paidOut], ['pause', move(302, WALKER), paidOut],
+      ['accept', move(202, WALKER), paidOut], start, ['pause', move(302, WALKER), paidOut],
       ['go on', move(301, WALKER), paidOut], ['end', move(401, WALKER), paidOut],
       ['owner confirms', move(402, CUSTOMER), { [CUSTOMER]: { card: -1 }, [WALKER]: { balance: 1 } }],
       ['review', (c) => ok('walkdog', 'walkDogOrderEvaluate', { orderId: c.id, serviceComment: 5, content: '好' }, CUSTOMER), { [CUSTOMER]: { card: -1 }, [WALKER]: { balance: 1 } }],
       ['the clock later', (c) => tx(() => sweepOrders(b.db, c.at + 10 * DAY)), { [CUSTOMER]: { card: -1 }, [WALKER]: { balance: 1 } }, PAID],
     ]],
-    ['the clock confirms', [
-      pay, ['accept', move(202, WALKER), paidOut], ['start', move(301, WALKER), paidOut], ['end', move(401, WALKER), paidOut],
-      ['a day after the end', () => tx(() => sweepOrders(b.db, Date.now() + CONFIRM_AFTER_MS + 60_000)), { [CUSTOMER]: { card: -1 }, [WALKER]: { balance: 1 } }, PAID],
+    ['the clock confirms the walk its route shows', [
+      pay, ['accept', move(202, WALKER), paidOut], start, route, ['end', move(401, WALKER), paidOut], dayLater(PAID, earned),
+    ]],
+    ['ended without a route: held, then paid to the walker by the operator', [
+      pay, ['accept', move(202, WALKER), paidOut], start, ['end', move(401, WALKER), paidOut], dayLater(PAID, paidOut),
+      ['pay-walker', (c) => review('pay-walker', String(c.id)), earned, PAID],
+    ]],
+    ['ended without a route: held, then refunded by the operator', [
+      pay, ['accept', move(202, WALKER), paidOut], start, ['end', move(401, WALKER), paidOut], dayLater(PAID, paidOut),
+      ['refund-owner', (c) => review('refund-owner', String(c.id)), back, REFUNDED],
     ]],
     ['unpaid, cancelled by the owner', [['cancel', move(501, CUSTOMER), {}, CLOSED]]],
     ['unpaid, cancelled by the clock', [['an hour later', () => tx(() => sweepOrders(b.db, Date.now() + 3600_000 + 1000)), {}, CLOSED]]],
     ['paid, cancelled by the owner before acceptance', [pay, ['cancel', move(501, CUSTOMER), back, REFUNDED]]],
     ['paid, nobody accepts by the start', [pay, ['the start passes', (c) => tx(() => sweepOrders(b.db, c.at + 1000)), back, REFUNDED]]],
     ['accepted, cancelled by the walker', [pay, ['accept', move(202, WALKER), paidOut], ['cancel', move(501, WALKER), back, REFUNDED]]],
-    ['walking, cancelled by the owner', [pay, ['accept', move(202, WALKER), paidOut], ['start', move(301, WALKER), paidOut], ['cancel', move(501, CUSTOMER), back, REFUNDED]]],
+    ['walking, cancelled by the owner before any route', [pay, ['accept', move(202, WALKER), paidOut], start, ['cancel', move(501, CUSTOMER), back, REFUNDED]]],
+    // Twenty minutes of the booked thirty are the walker's; the rest goes back to the card.
+    ['walking twenty minutes of thirty, cancelled by the owner', [
+      pay, ['accept', move(202, WALKER), paidOut], start, route, ['cancel', move(501, CUSTOMER), { [CUSTOMER]: { card: -2 / 3 }, [WALKER]: { balance: 2 / 3 } }, PAID],
+    ]],
   ])('%s', (_n, steps) => runJourney([CUSTOMER, WALKER], book, steps))
 })
 
@@ -122,12 +147,24 @@ describe('walk demands (paid from the wallet)', () => {
   const pay: Step = ['pay from the wallet', (c) => ok('pet', 'balance', { orderId: c.id }, CUSTOMER), { [CUSTOMER]: { balance: -1 } }, PAID]
   const paidOut = { [CUSTOMER]: { balance: -1 } }
   const by = (op: string, phone: string, key = 'id') => (c: Ctx) => ok('walkdog', op, { [key]: c.id }, phone)
+  const taken: Step = ['taken', by('submitWalkDogAccept', WALKER, 'orderId'), paidOut]
+  const start: Step = ['start at its time', (c) => {
+    const at = Date.now() - 40 * 60_000
+    b.db.prepare('UPDATE walk_demand_order SET begin_time = ?, end_time = ? WHERE id = ?').run(at, at + 3600_000, c.id)
+    by('walkDogStartServer', WALKER)(c)
+  }, paidOut]
+  const end: Step = ['end', by('walkDogEndServer', WALKER), paidOut]
+  const dayLater = (payment: number, after: Step[2]): Step => ['a day after the end', () => tx(() => sweepUnpaidDemands(b.db, Date.now() + CONFIRM_AFTER_MS + 60_000)), after, payment]
+  const earned = { [CUSTOMER]: { balance: -1 }, [WALKER]: { balance: 1 } }
 
   it.each<[string, Step[]]>([
-    ['booking to the end of the service', [
-      pay, ['taken', by('submitWalkDogAccept', WALKER, 'orderId'), paidOut], ['start', by('walkDogStartServer', WALKER), paidOut],
-      ['end', by('walkDogEndServer', WALKER), { [CUSTOMER]: { balance: -1 }, [WALKER]: { balance: 1 } }, PAID],
+    ['booking to the end of the service, paid by the clock a day later', [
+      pay, taken, start, ['forty minutes of route', walkedRoute(40), paidOut],
+      end, dayLater(PAID, earned),
     ]],
+    // Twenty minutes of route are a third of the booked hour, short of half.
+    ['ended with too little route: held, then paid by the operator', [pay, taken, start, ['twenty minutes of route', walkedRoute(20), paidOut], end, dayLater(PAID, paidOut), ['pay-walker', (c) => review('pay-walker', String(c.id)), earned, PAID]]],
+    ['ended without a route: held, then refunded by the operator', [pay, taken, start, end, dayLater(PAID, paidOut), ['refund-owner', (c) => review('refund-owner', String(c.id)), {}, REFUNDED]]],
     ['unpaid, cancelled by the owner', [['cancel', (c) => ok('pet', 'cancel', { id: c.id }, CUSTOMER), {}, CLOSED]]],
     ['paid, refunded by the owner', [pay, ['refund', by('clientCancel', CUSTOMER), {}, REFUNDED]]],
     ['taken, refunded by the owner', [pay, ['taken', by('submitWalkDogAccept', WALKER, 'orderId'), paidOut], ['refund', by('clientCancel', CUSTOMER), {}, REFUNDED]]],

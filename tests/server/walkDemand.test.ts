@@ -3,7 +3,9 @@ import type { Backend } from '../../server/app'
 import { createSession } from '../../server/modules/core'
 import { grantCoupon } from '../../server/modules/coupon'
 import { balancesOf, credit, ledgerMismatches, paymentOf } from '../../server/modules/money'
-import { DEMAND_PRICE_FEN, sweepUnpaidDemands, VIEWPOINT_WINDOW_MS, VIEWPOINTS_PER_WINDOW } from '../../server/modules/walkdemand/demand'
+import { DEMAND_PRICE_FEN, sweepUnpaidDemands, VIEWPOINT_WINDOW_MS, VIEWPOINTS_PER_WINDOW, WALK_MS } from '../../server/modules/walkdemand/demand'
+import { CONFIRM_AFTER_MS } from '../../server/modules/walkdog/orders'
+import { addRoutePoint } from '../../server/modules/walkdog/track'
 import { ALL_DEMAND_ACTORS, ALL_DEMAND_STATES, DEMAND_MOVES, demandMove } from '../../server/modules/walkdemand/machine'
 import { testBackend } from '../../server/testing'
 
@@ -29,6 +31,8 @@ const call = (op: string, args: unknown, phone: string | null, group = 'walkdog'
 const petOf = (phone: string) => backend.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id').pluck().get(memberId(phone)) as number
 const addressOf = (phone: string) => backend.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC, id').get(memberId(phone)) as any
 const statusOf = (id: number) => backend.db.prepare('SELECT status FROM walk_demand_order WHERE id = ?').pluck().get(id)
+/** The booked time comes: the demand's hour starts at `at` (now by default), so its walker may start it. */
+const timeComes = (id: number, at = Date.now()) => backend.db.prepare('UPDATE walk_demand_order SET begin_time = ?, end_time = ? WHERE id = ?').run(at, at + WALK_MS, id)
 const couponState = (id: number) => backend.db.prepare('SELECT state FROM coupon_record WHERE id = ?').pluck().get(id)
 /** A free walk coupon of the member without a threshold (the demo kind 2, 5 yuan). */
 const doorCoupon = (phone: string) => grantCoupon(backend.db, memberId(phone), 2)
@@ -135,7 +139,7 @@ describe('the walk demand\'s states', () => {
     }
   })
 
-  it('takes, starts and ends a paid demand; the coupon is used and the walker earns the paid amount', () => {
+  it('takes, starts and ends a paid demand; the coupon is used and the walker earns the paid amount a day after the walk its route shows', () => {
     const coupon = doorCoupon(OWNER)
     const id = submit(quote(OWNER, { couponRecordId: coupon }).data, OWNER, { couponRecordId: coupon }).data
     expect(call('balance', { orderId: id }, OWNER, 'pet').code).toBe(0)
@@ -143,14 +147,20 @@ describe('the walk demand\'s states', () => {
     expect(call('submitWalkDogAccept', { orderId: id }, WALKER).code).toBe(0)
     expect(statusOf(id)).toBe(15)
     const before = balancesOf(backend.db, memberId(WALKER)).balanceFen
+    const began = Date.now() - 40 * 60_000
+    timeComes(id, began)
     expect(call('walkDogStartServer', { id }, WALKER).code).toBe(0)
     expect(couponState(coupon)).toBe(2)
     expect(call('clientCancel', { id }, OWNER)).toMatchObject({ code: 1, msg: '服务已开始，不能取消' })
+    for (let k = 0; k <= 35; k++) addRoutePoint(backend.db, id, { latitude: 31.3, longitude: 120.6 + k / 10_000 }, began + k * 60_000)
     expect(call('walkDogEndServer', { id }, WALKER).code).toBe(0)
     expect(statusOf(id)).toBe(30)
-    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before + 4500)
-    // Once, as the walk's income, tied to the demand.
+    // Nothing at the end itself; the clock pays a day later, once, as the walk's income, tied to the demand.
+    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before)
     expect(call('walkDogEndServer', { id }, WALKER).code).toBe(0)
+    backend.db.transaction(() => sweepUnpaidDemands(backend.db, Date.now() + CONFIRM_AFTER_MS - 60_000))()
+    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before)
+    for (let n = 0; n < 2; n++) backend.db.transaction(() => sweepUnpaidDemands(backend.db, Date.now() + CONFIRM_AFTER_MS + 60_000))()
     expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before + 4500)
     expect(backend.db.prepare("SELECT amount_fen, biz, ref_kind, title FROM wallet_ledger WHERE member_id = ? AND ref_id = ? AND direct = 1").all(memberId(WALKER), id))
       .toEqual([{ amount_fen: 4500, biz: 24, ref_kind: 'walkDemand', title: '遛狗订单的收益' }])
@@ -201,6 +211,7 @@ describe('the walk demand\'s states', () => {
     call('submitWalkDogAccept', { orderId: paid }, WALKER)
     expect(call('walkDogStartServer', { id: paid }, OWNER)).toMatchObject({ code: 1, msg: '该操作只能由遛狗师进行' })
     expect(call('walkDogEndServer', { id: paid }, WALKER)).toMatchObject({ code: 1, msg: '订单已接单，不能进行此操作' })
+    timeComes(paid)
     expect(call('walkDogStartServer', { id: paid }, WALKER).code).toBe(0)
     expect(statusOf(paid)).toBe(20)
   })
@@ -349,6 +360,7 @@ describe('the route of a walk demand', () => {
     backend.db.prepare('UPDATE pet_walk_order SET status = 202 WHERE status = 301').run()
     backend.db.prepare('UPDATE walk_demand_order SET status = 15 WHERE status = 20 AND id <> ?').run(id)
     expect(call('petWalkOrderWalking', {}, WALKER).data).toBeNull()
+    timeComes(id)
     call('walkDogStartServer', { id }, WALKER)
     expect(call('petWalkOrderWalking', {}, WALKER).data).toEqual({ orderId: id })
     expect(call('petWalkOrderrouteUpdate', { id, route: point(31.3, 120.6) }, OWNER)).toMatchObject({ code: 1 })

@@ -4,6 +4,7 @@ import { createSession } from '../../server/modules/core'
 import { balancesOf, ledgerMismatches, markPaid, paymentOf } from '../../server/modules/money'
 import { ALL_STATUSES, TRANSITIONS } from '../../server/modules/walkdog/machine'
 import { CONFIRM_AFTER_MS, sweepOrders, UNPAID_TTL_MS } from '../../server/modules/walkdog/orders'
+import { addRoutePoint } from '../../server/modules/walkdog/track'
 import { testBackend } from '../../server/testing'
 
 type Body = { code: number; msg: string; data: any }
@@ -44,6 +45,12 @@ const servedSoon = () => {
 }
 const statusOf = (id: number) => backend.db.prepare('SELECT status FROM pet_walk_order WHERE id = ?').pluck().get(id)
 const setStatus = (id: number, s: number) => backend.db.prepare('UPDATE pet_walk_order SET status = ? WHERE id = ?').run(s, id)
+/** The booked time comes: the walk is booked for `at` (now by default), so its walker may start it. */
+const timeComes = (id: number, at = Date.now()) => backend.db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(at, id)
+/** A route recorded a point a minute from `from`, for `minutes` minutes, as the walker's phone would send it. */
+const recordRoute = (id: number, from: number, minutes: number) => {
+  for (let k = 0; k <= minutes; k++) addRoutePoint(backend.db, id, { latitude: 31.3 + k / 10_000, longitude: 120.6 }, from + k * 60_000)
+}
 
 describe('booking a walk', () => {
   it("saves an unpaid order priced from the walker's own option, and pays the card price on the card", () => {
@@ -96,6 +103,8 @@ describe('the status machine', () => {
 
   it('allows exactly the listed moves, for exactly their actors, and changes nothing otherwise', () => {
     const order = book().data.id as number
+    // Booked to start in ten minutes: startable, and not yet refunded as unaccepted by the clock.
+    timeComes(order, Date.now() + 10 * 60_000)
     const seen: string[] = []
     for (const from of ALL_STATUSES) {
       for (const to of ALL_STATUSES) {
@@ -228,7 +237,7 @@ describe('walk routes and records', () => {
     expect(walking()).toBeNull()
     const first = book().data.id as number
     const second = book().data.id as number
-    for (const id of [first, second]) setStatus(id, 202)
+    for (const id of [first, second]) { setStatus(id, 202); timeComes(id) }
     expect(call('petWalkOrderAccept', { id: second, orderStatus: 301 }, WALKER).code).toBe(0)
     backend.db.prepare('UPDATE pet_walk_order SET update_time = update_time - 1000 WHERE id = ?').run(second)
     expect(call('petWalkOrderAccept', { id: first, orderStatus: 301 }, WALKER).code).toBe(0)
@@ -266,8 +275,13 @@ describe('the walker is paid, and nothing waits forever', () => {
     expect(backend.call('pet', 'balanceCardWalkPay', { orderId: order }, tokenOf(OWNER)).body.code).toBe(0)
     return order
   }
+  /** Accepted, started 20 minutes into its booked half hour, walked with its route, ended. */
   const walkThrough = (order: number) => {
-    for (const to of [202, 301, 401]) expect(call('petWalkOrderAccept', { id: order, orderStatus: to }, WALKER)).toMatchObject({ code: 0 })
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 202 }, WALKER)).toMatchObject({ code: 0 })
+    timeComes(order, Date.now() - 20 * 60_000)
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 301 }, WALKER)).toMatchObject({ code: 0 })
+    recordRoute(order, Date.now() - 20 * 60_000, 20)
+    expect(call('petWalkOrderAccept', { id: order, orderStatus: 401 }, WALKER)).toMatchObject({ code: 0 })
   }
 
   it("credits the walker what the owner paid when the owner confirms, once, with the income's ledger kind", () => {
@@ -287,7 +301,7 @@ describe('the walker is paid, and nothing waits forever', () => {
     expect(ledgerMismatches(backend.db)).toEqual([])
   })
 
-  it('confirms an ended walk itself a day after its end, with the same credit, and not before', () => {
+  it('confirms an ended walk whose route shows it itself a day after its end, with the same credit, and not before', () => {
     const order = paidByCard()
     walkThrough(order)
     const before = wallet(WALKER)

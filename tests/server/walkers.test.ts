@@ -64,20 +64,68 @@ describe('the public walker list and detail', () => {
 })
 
 describe("the walker's own profile", () => {
-  it('saves for review and keeps one profile per member; the operator approves it', () => {
+  const listed = (id: number) => call('petWalklistByPage', { pageNumber: 1, pageSize: 50 }).data.content.find((w: any) => w.id === id)
+  /** The walker's lines on the operator's list. */
+  const reviewLines = (id: number) => operator('list').out.split('\n').filter((l) => l.startsWith('遛狗师资料') && l.includes(`#${id} `))
+
+  it('an edit of an approved profile waits for review while the approved one stays listed and bookable; the operator approves it', () => {
     const t = tokenOf('13800000002')
     const id = walkerIdOf('13800000002')
-    expect(save(t).code).toBe(0)
+    const before = call('petWalkinfo', { id }).data
     expect(save(t, { id, name: '阿杰2', status: 0, orderCount: 99999, memberId: 1 }).code).toBe(0)
     const rows = backend.db.prepare('SELECT id, name, status, order_count, audit_status FROM pet_walk_info WHERE member_id = ?').all(memberId('13800000002'))
-    expect(rows).toEqual([{ id, name: '阿杰2', status: 1, order_count: 326, audit_status: 0 }])
-    expect(call('petWalkmyinfo', {}, t).data.priceList).toEqual([expect.objectContaining({ price: 39.5, cardPrice: 35 })])
-    // Out of the list until approved.
-    expect(call('petWalklistByPage', { pageNumber: 1, pageSize: 50 }).data.content.some((w: any) => w.id === id)).toBe(false)
+    expect(rows).toEqual([{ id, name: '阿杰', status: 1, order_count: 326, audit_status: 1 }])
+    // Owners see the approved profile and its prices, as before the edit.
+    expect(listed(id)).toMatchObject({ name: '阿杰' })
+    expect(call('petWalkinfo', { id }).data).toEqual(before)
+    // The walker sees what they saved, marked as waiting.
+    const own = call('petWalkmyinfo', {}, t).data
+    expect(own).toMatchObject({ name: '阿杰2', serviceTime: '周末', editPending: true })
+    expect(own.priceList).toEqual([expect.objectContaining({ price: 39.5, cardPrice: 35 })])
+    expect(operator('list').out).toMatch(new RegExp(`^遛狗师资料修改 #${id} 阿杰.* 修改了：昵称、服务时间、服务范围、擅长、从业年限、收费价格，原资料照常展示 .*（approve-walker / reject-walker）$`, 'm'))
+    expect(operator('approve-walker', String(id)).code).toBe(0)
+    expect(listed(id)).toMatchObject({ name: '阿杰2', serviceTime: '周末' })
+    expect(call('petWalkinfo', { id }).data.priceList).toEqual([expect.objectContaining({ price: 39.5, cardPrice: 35 })])
+    expect(call('petWalkmyinfo', {}, t).data.editPending).toBeUndefined()
+    expect(operator('approve-walker', String(id))).toEqual({ code: 1, out: `遛狗师资料 ${id} 不在审核中` })
+  })
+
+  it('a save that changes nothing waits for no review, and withdraws an edit still waiting', () => {
+    const t = tokenOf('13800000002')
+    const id = walkerIdOf('13800000002')
+    const own = call('petWalkmyinfo', {}, t).data
+    const same = { ...own, priceList: own.priceList.map((p: any) => ({ ...p, price: String(p.price), cardPrice: String(p.cardPrice) })) }
+    const resave = () => call('petWalksave', { param: JSON.stringify(same) }, t)
+    expect(resave().code).toBe(0)
+    expect(reviewLines(id)).toEqual([])
+    expect(listed(id)).toMatchObject({ name: own.name })
+    expect(call('petWalksave', { param: JSON.stringify({ ...same, name: '阿杰2' }) }, t).code).toBe(0)
+    expect(reviewLines(id)).toEqual([expect.stringMatching(/^遛狗师资料修改 .* 修改了：昵称，原资料照常展示 /)])
+    expect(resave().code).toBe(0)
+    expect(reviewLines(id)).toEqual([])
+    expect(call('petWalkmyinfo', {}, t).data).toMatchObject({ name: own.name })
+  })
+
+  it('a refused edit leaves the approved profile listed as it was', () => {
+    const t = tokenOf('13800000002')
+    const id = walkerIdOf('13800000002')
+    expect(save(t, { name: '阿杰2' }).code).toBe(0)
+    expect(operator('reject-walker', String(id), '照片不清晰').code).toBe(0)
+    expect(listed(id)).toMatchObject({ name: '阿杰', auditStatus: 1 })
+    expect(call('petWalkmyinfo', {}, t).data).toMatchObject({ name: '阿杰' })
+    expect(reviewLines(id)).toEqual([])
+  })
+
+  it('a profile not approved yet is saved as sent and waits out of the list; the operator approves it', () => {
+    const t = tokenOf('13800000002')
+    const id = walkerIdOf('13800000002')
+    backend.db.prepare('UPDATE pet_walk_info SET audit_status = -1 WHERE id = ?').run(id)
+    expect(save(t, { id, name: '阿杰2' }).code).toBe(0)
+    expect(backend.db.prepare('SELECT name, audit_status FROM pet_walk_info WHERE id = ?').get(id)).toEqual({ name: '阿杰2', audit_status: 0 })
+    expect(listed(id)).toBeUndefined()
     expect(operator('list').out).toMatch(new RegExp(`^遛狗师资料 #${id} 阿杰2.*（approve-walker / reject-walker）$`, 'm'))
     expect(operator('approve-walker', String(id)).code).toBe(0)
-    expect(call('petWalklistByPage', { pageNumber: 1, pageSize: 50 }).data.content.some((w: any) => w.id === id)).toBe(true)
-    expect(operator('approve-walker', String(id))).toEqual({ code: 1, out: `遛狗师资料 ${id} 不在审核中` })
+    expect(listed(id)).toMatchObject({ name: '阿杰2' })
   })
 
   it("refuses another member's walker id, and a member who is no certified walker", () => {

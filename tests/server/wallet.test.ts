@@ -55,21 +55,21 @@ describe('the pet-coin card', () => {
 })
 
 describe('withdrawals', () => {
-  it.each([['0', '提现金额不能为0'], ['', '提现金额不能为0'], ['0.00', '提现金额不能为0'], ['abc', '请输入正确的提现金额（最多两位小数）'], ['1.234', '请输入正确的提现金额（最多两位小数）'], ['-5', '请输入正确的提现金额（最多两位小数）'], ['100.01', '余额不足']])(
+  it.each([['0', '提现金额不能为0'], ['', '提现金额不能为0'], ['0.00', '提现金额不能为0'], ['abc', '请输入正确的提现金额（最多两位小数）'], ['1.234', '请输入正确的提现金额（最多两位小数）'], ['-5', '请输入正确的提现金额（最多两位小数）'], ['0.01', '单笔提现金额不能少于1元'], ['0.99', '单笔提现金额不能少于1元'], ['100.01', '余额不足']])(
     'refuses %j', (amount, msg) => {
       const b = backend()
       expect(call(b, 'balanceWith', { amount }, token(b, OWNER)).msg).toBe(msg)
       expect(balancesOf(b.db, memberId(b, OWNER)).balanceFen).toBe(10000)
     })
 
-  it('50 concurrent withdrawals of the whole balance leave exactly one accepted', async () => {
+  it('50 concurrent withdrawals leave exactly one accepted, the others told one waits for review', async () => {
     const { app, backend: b } = await testServer()
     try {
       const t = token(b, OWNER)
       const replies = await Promise.all(Array.from({ length: 50 }, () =>
         app.inject({ method: 'POST', url: '/api/user/balanceWith', payload: { amount: '100' }, headers: { authorization: `Bearer ${t}` } }).then((r) => r.json())))
       expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-      expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set(['余额不足']))
+      expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set(['您有一笔提现正在审核中，审核完成后才能再次提现']))
       expect(balancesOf(b.db, memberId(b, OWNER)).balanceFen).toBe(0)
       expect(b.db.prepare('SELECT COUNT(*) FROM withdrawal WHERE member_id = ?').pluck().get(memberId(b, OWNER))).toBe(1)
     } finally {
@@ -81,16 +81,19 @@ describe('withdrawals', () => {
     const b = backend()
     const t = token(b, OWNER)
     ok(b, 'balanceWith', { amount: '12.50' }, t)
-    ok(b, 'balanceWith', { amount: '20' }, t)
-    expect(ok(b, 'getMemberListUrl', {}, t)).toBe(67.5)
-    const [first, second] = b.db.prepare('SELECT id FROM withdrawal WHERE member_id = ? ORDER BY id').pluck().all(memberId(b, OWNER)) as number[]
+    expect(ok(b, 'getMemberListUrl', {}, t)).toBe(87.5)
+    const withdrawals = () => b.db.prepare('SELECT id FROM withdrawal WHERE member_id = ? ORDER BY id').pluck().all(memberId(b, OWNER)) as number[]
+    const [first] = withdrawals()
     const page = () => ok(b, 'getDefineListUrl', { pageNumber: 1, pageSize: 20 }, t).content
-    expect(page()[0]).toMatchObject({ biz: 16, amt: 20, direct: -1, status: 0 })
+    expect(page()[0]).toMatchObject({ biz: 16, amt: 12.5, direct: -1, status: 0 })
 
     expect(operator(b, 'list').lines.some((l) => l.includes(`提现 #${first}`) && l.includes('¥12.50') && l.endsWith('（approve-withdrawal / reject-withdrawal）'))).toBe(true)
     expect(operator(b, 'reject-withdrawal', String(first)).code).toBe(1)
     expect(operator(b, 'reject-withdrawal', String(first), '账户信息有误').code).toBe(0)
     expect(operator(b, 'reject-withdrawal', String(first), '再来一次').lines).toEqual([`提现申请 ${first} 已处理过`])
+    // Reviewed, the account may withdraw again.
+    ok(b, 'balanceWith', { amount: '20' }, t)
+    const [, second] = withdrawals()
     expect(operator(b, 'approve-withdrawal', String(second)).code).toBe(0)
     expect(operator(b, 'approve-withdrawal', 'x').code).toBe(1)
 
@@ -98,6 +101,22 @@ describe('withdrawals', () => {
     const rows = page()
     expect(rows.filter((r: any) => r.biz === 17)).toEqual([expect.objectContaining({ amt: 12.5, direct: 1, status: 10 })])
     expect(rows.filter((r: any) => r.biz === 16).map((r: any) => [r.amt, r.status]).sort()).toEqual([[12.5, -1], [20, 10]])
+    expect(ledgerMismatches(b.db)).toEqual([])
+  })
+
+  it('keeps one withdrawal per account waiting for review, so a loop files one line for the operator', () => {
+    const b = backend()
+    const t = token(b, OWNER)
+    credit(b.db, { memberId: memberId(b, OWNER), account: 'donate', amountFen: 5000, source: 'donate_income' })
+    const before = operator(b, 'list').lines.length
+    const replies = Array.from({ length: 30 }, () => call(b, 'balanceWith', { amount: '1' }, t))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.at(-1)).toMatchObject({ code: 1, msg: '您有一笔提现正在审核中，审核完成后才能再次提现' })
+    // The donation balance is an account of its own.
+    expect(call(b, 'donateBalanceWith', { amount: '1' }, t).code).toBe(0)
+    expect(call(b, 'donateBalanceWith', { amount: '1' }, t).msg).toBe('您有一笔提现正在审核中，审核完成后才能再次提现')
+    expect(operator(b, 'list').lines.length).toBe(before + 2)
+    expect(balancesOf(b.db, memberId(b, OWNER))).toMatchObject({ balanceFen: 9900, donateFen: 4900 })
     expect(ledgerMismatches(b.db)).toEqual([])
   })
 })

@@ -55,6 +55,8 @@ let map: { maps: FakeMap[]; last: () => FakeMap }
 const opCalls = (op: string) => calls.filter((c) => c.op === op).map((c) => c.args)
 const memberId = (phone: string) => backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
 const orderIn = (status: number) => backend.db.prepare('SELECT id FROM pet_walk_order WHERE member_id = ? AND status = ? ORDER BY id').pluck().get(memberId(OWNER), status) as number
+/** The walk is booked for now, so its walker may start it (a walk starts only near its booked time). */
+const bookedNow = (id: number) => { backend.db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(Date.now(), id); return id }
 function handle(group: string, op: string, fn: (...a: any[]) => unknown): void {
   ;((backend.handlers as Record<string, Record<string, unknown>>)[group] ??= {})[op] = fn
 }
@@ -229,7 +231,7 @@ describe('the upload belongs to the app', () => {
   it('"开始服务" on the walk orders starts the upload, without the track; a second walk replaces the first', async () => {
     noWalkUnderWay()
     asWalker()
-    const first = orderIn(202)
+    const first = bookedNow(orderIn(202))
     const second = orderIn(302)
     await open(ORDERS)
     await tap(first, '开始服务')
@@ -294,7 +296,7 @@ describe('the upload belongs to the app', () => {
     noWalkUnderWay()
     asWalker()
     const resumed = orderIn(302)
-    const started = orderIn(202)
+    const started = bookedNow(orderIn(202))
     backend.db.prepare('UPDATE pet_walk_order SET status = 301 WHERE id = ?').run(resumed)
     // The start's question is answered only after the walker has started another walk.
     let answer: () => void = () => {}

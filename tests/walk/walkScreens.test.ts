@@ -247,6 +247,22 @@ describe('the walker list and detail', () => {
     expect(shown).toEqual(['该服务暂不接单'])
   })
 
+  it('a walker the backend does not show gets a line saying so and no booking, never an empty bookable profile', async () => {
+    signInWithRoles('13800000001', 0)
+    const id = walkerId('13800000002')
+    backend.db.prepare('UPDATE pet_walk_info SET audit_status = 0 WHERE id = ?').run(id)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open(`${DETAIL}?id=${id}`)
+    expect(topText()).toContain('该遛狗师暂时无法查看')
+    expect(q(host, '.walker-detail__book').text()).toBe('暂不可预约')
+    expect(q(host, '.walker-detail__book').attributes('aria-disabled')).toBe('true')
+    shown.length = 0
+    await tap(host, '.walker-detail__book')
+    expect(shown).toEqual(['该遛狗师暂不可预约'])
+    expect(topRoute()).toBe(DETAIL)
+    expect(host.find('.page-frame--active .walker-detail__chat').exists()).toBe(false)
+  })
+
   it('chat opens the room with the walker\'s member id, after goChatRoom', async () => {
     signInWithRoles('13800000001', 0)
     setStorageSync('myUsername', 'vorlk-1')
@@ -354,14 +370,15 @@ describe('the walker profile form', () => {
     expect(shown).toEqual(['请完善后在提交'])
   })
 
-  it('edit mode loads the own record and sends its id, status and order count back unchanged', async () => {
+  it('edit mode loads the own record and sends its id, status and order count back unchanged, which keeps it listed', async () => {
     const id = walkerId('13800000002')
     await open(`${FORM}?id=${id}`)
     expect((q(host, '.walker-form__name').element as HTMLInputElement).value).toBe('阿杰')
     expect(host.findAll('.page-frame--active .price-edit')).toHaveLength(3)
     await tap(host, '.walker-form__save')
     expect(saves()[0]).toMatchObject({ id, status: 1, orderCount: 326, priceList: [{ price: 39 }, { price: 59 }, { price: 79 }] })
-    expect(backend.db.prepare('SELECT audit_status FROM pet_walk_info WHERE id = ?').pluck().get(id)).toBe(0)
+    // Saved unchanged, the approved profile stays listed, with nothing waiting for review.
+    expect(backend.db.prepare('SELECT audit_status, pending_edit FROM pet_walk_info WHERE id = ?').get(id)).toEqual({ audit_status: 1, pending_edit: null })
   })
 
   it('edit mode with no price options shows one empty row', async () => {
@@ -388,6 +405,18 @@ describe('my walk service', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await tap(host, '.my-service__switch')
     expect(sw().attributes('aria-checked')).toBe('false')
+  })
+
+  it('says so while an edit waits for review, and not otherwise', async () => {
+    await open(MINE_SERVICE)
+    expect(host.find('.page-frame--active .my-service__pending').exists()).toBe(false)
+    backend.db.prepare('UPDATE pet_walk_info SET pending_edit = ? WHERE id = ?').run(JSON.stringify({
+      fields: { name: '阿杰2', imgs: '/uploads/demo/avatar2.png', serviceTime: '周末', serviceRange: '园区', remark: '大型犬', workYear: 6, gender: 1, phone: '13800000002' },
+      prices: [{ id: null, dictId: 1, dictName: '30分钟', cents: 3950, cardCents: 3500 }],
+    }), walkerId('13800000002'))
+    await open(MINE_SERVICE)
+    expect(q(host, '.my-service__pending').text()).toBe('修改后的资料正在审核中，审核通过前用户看到的仍是原资料，可照常接单')
+    expect(topText()).toContain('阿杰2')
   })
 
   it('"编辑" opens the form in edit mode with the record id', async () => {

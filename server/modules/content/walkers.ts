@@ -26,6 +26,24 @@ export function petWalkInfoOf(row: WalkerRow, opts: { withPhone?: boolean } = {}
   return info
 }
 
+/** The walker's own profile: an edit waiting for review shows as saved (with `editPending`), so the
+ * walker sees and edits what they sent; everyone else sees the approved profile. */
+export function ownWalkerView(db: DB, row: WalkerRow): PetWalkInfo & { priceList: PetWalkPrice[] } {
+  const info = petWalkInfoOf(row, { withPhone: true })
+  const raw = (row as { pending_edit?: string | null }).pending_edit
+  if (!raw) return { ...info, priceList: petWalkPricesOf(db, row.id) }
+  const edit = JSON.parse(raw) as {
+    fields: { name: string; imgs: string; serviceTime: string; serviceRange: string; remark: string; workYear: number; gender: number; phone: string }
+    prices: { id: number | null; dictId: number; dictName: string; cents: number; cardCents: number }[]
+  }
+  const f = edit.fields
+  return {
+    ...info, name: f.name, imgs: f.imgs, serviceTime: f.serviceTime, serviceRange: f.serviceRange, remark: f.remark, workYear: f.workYear,
+    gender: f.gender, phone: f.phone, editPending: true,
+    priceList: edit.prices.map((p) => ({ id: p.id ?? 0, petWalkId: row.id, dictId: p.dictId, dictName: p.dictName, price: yuan(p.cents), cardPrice: yuan(p.cardCents) })),
+  }
+}
+
 export function petWalkPricesOf(db: DB, petWalkId: number): PetWalkPrice[] {
   const rows = db.prepare('SELECT * FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort, id').all(petWalkId) as PriceRow[]
   return rows.map((r) => ({

@@ -10,7 +10,7 @@ import type { ServerConfig } from '../../config'
 import { ApiError } from '../../errors'
 import { defineModule } from '../../module'
 import { int, num, text } from '../../validate'
-import { currentRun, now, petWalkInfoOf, petWalkPricesOf, SIGN_IN_GOLD, signInGoldTotal } from '../content'
+import { currentRun, now, ownWalkerView, petWalkInfoOf, SIGN_IN_GOLD, signInGoldTotal } from '../content'
 import { cityAt } from '../amap'
 import { recordPlace } from '../catalog'
 import { findMember } from '../core'
@@ -169,8 +169,8 @@ export default defineModule({
         const member = ctx.requireMember()
         const row = ctx.db.prepare('SELECT * FROM pet_walk_info WHERE member_id = ?').get(member.id) as Parameters<typeof petWalkInfoOf>[0] | undefined
         if (!row) return null
-        const info: PetWalkInfo = petWalkInfoOf(row, { withPhone: true })
-        return { ...info, priceList: petWalkPricesOf(ctx.db, info.id) }
+        const own: PetWalkInfo = ownWalkerView(ctx.db, row)
+        return own
       },
     },
   },

@@ -198,8 +198,23 @@ export interface NewPayment {
   title: string
 }
 
+/** The most unpaid payments one member holds of one kind. */
+export const MAX_UNPAID_PER_KIND = 5
+/** Kinds paid from a one-off sheet, whose unpaid orders the member has no list to cancel from: a new
+ * one past the cap closes the oldest (its pay parameters stop working). The other kinds refuse it. */
+const REPLACES_OLDEST_UNPAID: ReadonlySet<PayKind> = new Set(['donate', 'cardRecharge', 'mall'])
+
+/** Keeps a member's unpaid payments of a kind under `MAX_UNPAID_PER_KIND` before a new one is made. */
+function capUnpaid(db: DB, kind: PayKind, memberId: number): void {
+  const open = db.prepare('SELECT ref_id FROM payment WHERE member_id = ? AND kind = ? AND status = 0 ORDER BY id').pluck().all(memberId, kind) as number[]
+  if (open.length < MAX_UNPAID_PER_KIND) return
+  if (!REPLACES_OLDEST_UNPAID.has(kind)) throw new ApiError(`您有${open.length}笔待支付的订单，请先支付或取消后再下单`)
+  for (const refId of open.slice(0, open.length - MAX_UNPAID_PER_KIND + 1)) closePayment(db, refId)
+}
+
 /** Creates the payment record of a payable thing, or updates the amount of its unpaid record (a
- * re-priced order). A paid or closed record is not changed. */
+ * re-priced order). A paid or closed record is not changed. A new record past the member's cap of
+ * unpaid ones of its kind is refused (or closes the oldest, for the kinds paid from a one-off sheet). */
 export function createPayment(db: DB, p: NewPayment): PaymentRecord {
   if (!KINDS[p.kind]) throw new Error(`unknown payment kind ${p.kind}`)
   if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) throw new ApiError('支付金额应大于0')
@@ -214,6 +229,7 @@ export function createPayment(db: DB, p: NewPayment): PaymentRecord {
     db.prepare('UPDATE pay_prepay SET status = 2 WHERE payment_id = ? AND status = 0').run(existing.id)
     return paymentOf(db, p.refId)!
   }
+  capUnpaid(db, p.kind, p.memberId)
   db.prepare(`INSERT INTO payment (kind, ref_id, member_id, amount_fen, title, status, out_trade_no, create_time, update_time)
     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`).run(p.kind, p.refId, p.memberId, p.amountFen, p.title, outTradeNo(p.refId), now, now)
   return paymentOf(db, p.refId)!

@@ -8,6 +8,7 @@ import { paging, pageResult } from '../../validate'
 import { notifyMember } from '../content/account'
 import { balancesOf, createPayment, credit, debit, fenToYuan, move, newOrderId, onPaid, openCard, yuanToFen } from './core'
 import { wxAppParams } from './sandbox'
+import { WITHDRAWAL_MIN_YUAN } from '../../../src/contract/user'
 
 const CHINA_OFFSET_MS = 8 * 3600_000
 
@@ -44,18 +45,25 @@ const WITHDRAW_SOURCE: Record<WithdrawAccount, { out: string; back: string; titl
   donate: { out: 'donate_balance_with', back: 'donate_balance_with_refuse', title: '捐助余额提现' },
 }
 
-/** The amount typed as yuan: positive, at most two decimals, at most the balance. */
+export const WITHDRAWAL_MIN_FEN = WITHDRAWAL_MIN_YUAN * 100
+
+/** The amount typed as yuan: at least the minimum, at most two decimals, at most the balance. */
 function withdrawalFen(raw: unknown, balanceFen: number): number {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
   if (text === '' || Number(text) === 0) throw new ApiError('提现金额不能为0')
   const fen = yuanToFen(text)
   if (fen === null) throw new ApiError('请输入正确的提现金额（最多两位小数）')
+  if (fen < WITHDRAWAL_MIN_FEN) throw new ApiError(`单笔提现金额不能少于${WITHDRAWAL_MIN_YUAN}元`)
   if (fen > balanceFen) throw new ApiError('余额不足')
   return fen
 }
 
-/** Takes the amount out of the balance at once and files the withdrawal for review. */
+/** Takes the amount out of the balance at once and files the withdrawal for review. One withdrawal per
+ * account waits for review at a time, so the operator's queue holds at most one line per account. */
 export function requestWithdrawal(db: DB, memberId: number, account: WithdrawAccount, raw: unknown): number {
+  if (db.prepare('SELECT 1 FROM withdrawal WHERE member_id = ? AND account = ? AND state = 0').get(memberId, account)) {
+    throw new ApiError('您有一笔提现正在审核中，审核完成后才能再次提现')
+  }
   const b = balancesOf(db, memberId)
   const fen = withdrawalFen(raw, account === 'balance' ? b.balanceFen : b.donateFen)
   const s = WITHDRAW_SOURCE[account]

@@ -1,11 +1,12 @@
 /** Adoption: listings (market, detail, release form, praise, collection, donations) and, on the
  * same tables, the applications and their review. */
 import { keepCounts } from '../../counts'
+import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
 import type { Handlers } from '../../module'
 import { applyOps } from './apply'
 import { marketFirstPaint } from './firstPaint'
-import { MARKET_COUNT, releaseOps } from './release'
+import { MARKET_COUNT, releaseOps, sweepUnpaidDonations } from './release'
 import { migrations } from './schema'
 import { seedAdoption } from './seed'
 
@@ -18,4 +19,10 @@ export default defineModule({
     ;(services.firstPaint ??= []).push(marketFirstPaint)
   },
   ops: { common: releaseOps.common, receive: { ...releaseOps.receive, ...applyOps.receive } } as Handlers,
+  routes(app, { db }) {
+    // Unpaid donations are closed after their hour, whether or not anyone looks.
+    const timer = setInterval(() => backgroundWrite(db, 'unpaid donations', () => sweepUnpaidDonations(db)), 60_000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
 })

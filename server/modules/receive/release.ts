@@ -7,7 +7,7 @@ import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
 import { int, optInt, paging, pageResult } from '../../validate'
 import { bannersAt, now } from '../content'
-import { createPayment, credit, newOrderId, onPaid } from '../money'
+import { closePayment, createPayment, credit, newOrderId, onPaid, onPayDeadline } from '../money'
 
 /** Listings in the market, per kind (dogs, cats). */
 export const MARKET_COUNT = { name: 'releases_market', table: 'pet_release', when: '$.status = 1', key: '$.type', columns: ['status', 'type'] } satisfies KeptCount
@@ -157,6 +157,23 @@ export function insertRelease(db: DB, memberId: number, f: ReturnType<typeof che
 const viewerOf = (ctx: OpContext) => ctx.member?.id ?? 0
 
 // A paid donation credits the publisher's donation balance, in the payment's transaction.
+/** An unpaid donation is closed this long after it was made, as an unpaid walk is cancelled. */
+export const UNPAID_DONATION_TTL_MS = 3600 * 1000
+
+/** The clock closes the payments of donations left unpaid past their hour, so nothing pays them late.
+ * Answers how many it closed. */
+export function sweepUnpaidDonations(db: DB, at = Date.now()): number {
+  const due = db.prepare("SELECT ref_id FROM payment WHERE kind = 'donate' AND status = 0 AND create_time <= ?").pluck().all(at - UNPAID_DONATION_TTL_MS) as number[]
+  for (const id of due) closePayment(db, id)
+  return due.length
+}
+
+// A donation past its hour cannot be paid, even before the clock comes round to close it.
+onPayDeadline('donate', (db, p) => {
+  const made = db.prepare('SELECT create_time FROM payment WHERE id = ?').pluck().get(p.id) as number
+  if (made <= Date.now() - UNPAID_DONATION_TTL_MS) closePayment(db, p.refId)
+})
+
 onPaid('donate', (db, p) => {
   const d = db.prepare('SELECT d.id, d.to_member, d.amount_fen, d.status, r.pet_name FROM pet_donate d LEFT JOIN pet_release r ON r.id = d.release_id WHERE d.id = ?').get(p.refId) as
     { id: number; to_member: number; amount_fen: number; status: number; pet_name: string | null } | undefined

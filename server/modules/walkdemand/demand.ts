@@ -1,6 +1,8 @@
 /** Walk demands: an owner publishes a walk for one of their pets at a time and place, priced by the
- * backend's own quote and paid at once; a certified walker takes it, starts and ends the service on the
- * walk track. Cancelling gives back what was paid and frees the coupon. */
+ * backend's own quote and paid at once; a certified walker takes it, starts it near its time and ends
+ * the service on the walk track; the walker is paid as a walk order's walker is, a day after the end
+ * when the route shows the walk, else the operator settles it. Cancelling gives back what was paid and
+ * frees the coupon. */
 import crypto from 'node:crypto'
 import type { PriceQuote, WalkDemandOrder } from '../../../src/contract/walkdog'
 import type { DB } from '../../db'
@@ -12,8 +14,9 @@ import { cellCentre, distanceM, kmBand } from '../content/shared'
 import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupon } from '../coupon'
 import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { notifyMember } from '../content/account'
-import { onServiceCancel } from '../walkdog/orders'
-import { registerTrackOrders } from '../walkdog/track'
+import { registerHeldOrders, whoText } from '../walkdog/operator'
+import { CONFIRM_AFTER_MS, onServiceCancel, START_EARLY_MS } from '../walkdog/orders'
+import { registerTrackOrders, routeCoverageMs, routeShowsWalk } from '../walkdog/track'
 import { DEMAND, demandMove, type DemandActor } from './machine'
 
 /** One walk of one pet. */
@@ -33,6 +36,7 @@ export interface DemandRow {
   neuter_state: number; trait: string; imgs: string; pet_num: number; begin_time: number; end_time: number; phone: string
   address: string; lat: number; lng: number; remark: string; total_fen: number; reduce_fen: number; pay_fen: number
   coupon_record_id: number | null; pet_home_id: string; lcktk: string | null; clean_time: number; create_time: number; update_time: number
+  settle_state: number
 }
 
 const yuan = (fen: number) => fen / 100
@@ -154,14 +158,65 @@ function weightOf(db: DB, weightId: number | null): string {
   return (remark ?? '').replace('kg', '')
 }
 
+export const SETTLE = { OPEN: 0, PAID: 1, HELD: 2 } as const
+
+/** Pays the walker of an ended demand what its owner paid, once. */
+function payDemandWalker(db: DB, d: DemandRow): void {
+  db.prepare('UPDATE walk_demand_order SET settle_state = ? WHERE id = ?').run(SETTLE.PAID, d.id)
+  if (d.walker_member_id) payProvider(db, { refId: d.id, memberId: d.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
+}
+
+/** What the clock does with one demand ended a day ago: its walker is paid when its route covers
+ * enough of its booked hour; otherwise its money is held and both sides are told the operator will see to it. */
+export function settleEndedDemand(db: DB, d: DemandRow): void {
+  if (d.status !== DEMAND.ENDED || d.settle_state !== SETTLE.OPEN) return
+  if (routeShowsWalk(db, d.id, d.end_time - d.begin_time)) return payDemandWalker(db, d)
+  db.prepare('UPDATE walk_demand_order SET settle_state = ? WHERE id = ?').run(SETTLE.HELD, d.id)
+  const sn = `订单号：${d.ordersn}`
+  notifyMember(db, d.member_id, `遛狗订单的轨迹不足以证明服务已完成，订单已转为异常，款项暂由平台保管，客服将核实处理，${sn}`)
+  if (d.walker_member_id) notifyMember(db, d.walker_member_id, `遛狗订单的轨迹不足以证明服务已完成，订单已转为异常，收益暂不结算，客服将核实处理，${sn}`)
+}
+
 /** The clock's moves: unpaid demands past their deadline are cancelled (their payments closed), paid
- * ones no walker took by their start are refunded; either way the coupon is free again. */
+ * ones no walker took by their start are refunded, either way the coupon free again; ended ones are
+ * settled a day after their end (`settleEndedDemand`). */
 export function sweepUnpaidDemands(db: DB, at = Date.now()): number {
   const ids = db.prepare('SELECT id FROM walk_demand_order WHERE status = 0 AND clean_time <= ?').pluck().all(at) as number[]
   for (const id of ids) moveDemand(db, demandById(db, id)!, DEMAND.CANCEL, 'clock', at)
   const untaken = db.prepare('SELECT id FROM walk_demand_order WHERE status = 10 AND begin_time <= ?').pluck().all(at) as number[]
   for (const id of untaken) moveDemand(db, demandById(db, id)!, DEMAND.REFUNDED, 'clock', at)
-  return ids.length + untaken.length
+  const ended = db.prepare('SELECT id FROM walk_demand_order WHERE status = 30 AND settle_state = 0 AND update_time <= ?').pluck().all(at - CONFIRM_AFTER_MS) as number[]
+  for (const id of ended) settleEndedDemand(db, demandById(db, id)!)
+  return ids.length + untaken.length + ended.length
+}
+
+// Ended demands held as abnormal are settled by the operator, with the walk orders held so.
+registerHeldOrders({
+  lines(db) {
+    if (!withDemands(db)) return []
+    const rows = db.prepare('SELECT * FROM walk_demand_order WHERE status = 30 AND settle_state = 2 ORDER BY update_time, id').all() as DemandRow[]
+    return rows.map((d) => `异常遛狗需求 #${d.id} ${d.ordersn} 用户 ${whoText(db, d.member_id)} 遛狗师 ${d.walker_member_id ? whoText(db, d.walker_member_id) : '无'}`
+      + ` ¥${yuan(d.pay_fen).toFixed(2)} 预约 ${new Date(d.begin_time).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })}，轨迹 ${Math.floor(routeCoverageMs(db, d.id) / 60_000)} 分钟（pay-walker / refund-owner）`)
+  },
+  settle(db, id, how) {
+    const d = withDemands(db) ? demandById(db, id) : undefined
+    if (!d || d.status !== DEMAND.ENDED || d.settle_state !== SETTLE.HELD) return false
+    if (how === 'pay') {
+      payDemandWalker(db, d)
+      const what = '经客服核实，异常遛狗订单已结算给遛狗师'
+      notifyMember(db, d.member_id, `${what}，订单号：${d.ordersn}`)
+      if (d.walker_member_id) notifyMember(db, d.walker_member_id, `${what}，订单号：${d.ordersn}`)
+    } else moveDemand(db, d, DEMAND.REFUNDED, 'operator')
+    return `${how === 'pay' ? '已结算给遛狗师' : '已原路退款给用户'}：遛狗需求 #${d.id} ${d.ordersn}`
+  },
+})
+
+/** A demand is started near its booked time only: from `START_EARLY_MS` before its start until its end. */
+function checkStartWindow(d: DemandRow, at: number): void {
+  const local = new Date(d.begin_time + CHINA_OFFSET_MS)
+  const when = `预约时间：${local.getUTCMonth() + 1}月${local.getUTCDate()}日 ${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`
+  if (at < d.begin_time - START_EARLY_MS) throw new ApiError(`还没到服务时间，请在预约时间前${START_EARLY_MS / 60_000}分钟内开始服务（${when}）`)
+  if (at > d.end_time) throw new ApiError(`已过预约的服务时间，不能再开始服务（${when}）`)
 }
 
 /** The refund of a demand nobody took in time, by the way it was paid. */
@@ -181,10 +236,7 @@ export function moveDemand(db: DB, order: DemandRow, to: number, by: DemandActor
     releaseCoupon(db, COUPON_KIND, order.id)
   }
   if (to === DEMAND.SERVING) useCoupon(db, COUPON_KIND, order.id)
-  // The older scheme has no confirmation step: the walker earns what the owner paid when the service ends.
-  if (to === DEMAND.ENDED && order.walker_member_id) {
-    payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
-  }
+  // Ending the service pays nothing yet: the clock settles the demand a day later (`settleEndedDemand`).
   noticeOfMove(db, order, to, by)
 }
 
@@ -197,6 +249,10 @@ function noticeOfMove(db: DB, o: DemandRow, to: number, by: DemandActor): void {
   else if (to === DEMAND.SERVING) toOwner(`遛狗师已开始遛${o.pet_name}`)
   else if (to === DEMAND.ENDED) toOwner(`${o.pet_name}的遛狗已结束`)
   else if (to === DEMAND.REFUNDED && by === 'clock') toOwner('遛狗订单超时未接单，已自动取消并原路退款')
+  else if (to === DEMAND.REFUNDED && by === 'operator') {
+    toOwner('经客服核实，异常遛狗订单已原路退款给用户')
+    if (o.walker_member_id) notifyMember(db, o.walker_member_id, `经客服核实，异常遛狗订单已原路退款给用户，${sn}`)
+  }
   else if (to === DEMAND.REFUNDED && o.walker_member_id) notifyMember(db, o.walker_member_id, `用户取消了遛狗订单，${sn}`)
 }
 
@@ -391,6 +447,7 @@ export const demandOps: Handlers = {
       const { order, side } = sideOf(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
       if (side !== 'walker') throw new ApiError('该操作只能由遛狗师进行', 1, 403)
       if (order.status === DEMAND.SERVING) return null
+      if (order.status === DEMAND.TAKEN) checkStartWindow(order, Date.now())
       moveDemand(ctx.db, order, DEMAND.SERVING, 'walker')
       return null
     },

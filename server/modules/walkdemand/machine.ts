@@ -4,13 +4,14 @@
  *   10 → 15 taken (a certified walker other than the owner); 15 → 10 given back (that walker)
  *   15 → 20 in service → 30 ended (the walker who took it)
  *   10 / 15 → 40 refunded (the owner); 10 → 40 by the clock when no walker took it by its start
+ *   30 → 40 by the operator, refunding an ended demand the clock held as abnormal (`settle_state` 2)
  */
 import { ApiError } from '../../errors'
 
 export const DEMAND = { CANCEL: -1, WAIT_PAY: 0, PAID: 10, TAKEN: 15, SERVING: 20, ENDED: 30, REFUNDED: 40 } as const
 export const ALL_DEMAND_STATES: number[] = Object.values(DEMAND)
-export type DemandActor = 'owner' | 'walker' | 'taker' | 'payment' | 'clock'
-export const ALL_DEMAND_ACTORS: DemandActor[] = ['owner', 'walker', 'taker', 'payment', 'clock']
+export type DemandActor = 'owner' | 'walker' | 'taker' | 'payment' | 'clock' | 'operator'
+export const ALL_DEMAND_ACTORS: DemandActor[] = ['owner', 'walker', 'taker', 'payment', 'clock', 'operator']
 
 export interface DemandMove { from: number; to: number; by: DemandActor }
 
@@ -25,6 +26,7 @@ export const DEMAND_MOVES: readonly DemandMove[] = [
   { from: 10, to: 40, by: 'owner' },
   { from: 15, to: 40, by: 'owner' },
   { from: 10, to: 40, by: 'clock' },
+  { from: 30, to: 40, by: 'operator' },
 ]
 
 const WHY: Record<number, string> = {

@@ -61,4 +61,14 @@ export const migrations: Migration[] = [
         expires_at INTEGER NOT NULL
       );`,
   },
+  {
+    id: '178_walk_demand_settle',
+    up: `
+      -- Whether an ended demand's money is settled: 0 not yet (or nothing to settle), 1 its walker was
+      -- paid, 2 held as abnormal for the operator (no route to show the walk). Demands ended before
+      -- this were paid at their end.
+      ALTER TABLE walk_demand_order ADD COLUMN settle_state INTEGER NOT NULL DEFAULT 0;
+      UPDATE walk_demand_order SET settle_state = 1 WHERE status = 30;
+      CREATE INDEX walk_demand_ended ON walk_demand_order(status, settle_state, update_time);`,
+  },
 ]

@@ -3,7 +3,7 @@
  * tab); this module adds what dog walking needs of them. */
 import { backgroundWrite } from '../../db'
 import { defineModule } from '../../module'
-import { pendingWalkerProfiles, walkerCommands } from './operator'
+import { heldOrderLines, pendingWalkerProfiles, walkerCommands } from './operator'
 import { migrations } from './schema'
 import { seedWalkerReviews } from './seed'
 import { walkerOps } from './walkers'
@@ -18,7 +18,7 @@ export default defineModule({
   demoSeed: (db) => { seedWalkerReviews(db); seedWalkOrders(db) },
   ops: { walkdog: { ...walkerOps.walkdog, ...orderOps.walkdog, ...trackOps.walkdog } },
   commands: walkerCommands,
-  pendingReview: pendingWalkerProfiles,
+  pendingReview: (ctx) => [...pendingWalkerProfiles(ctx), ...heldOrderLines(ctx)],
   init: ({ services }) => {
     ;(services.firstPaint ??= []).push(walkFirstPaint)
   },

@@ -15,20 +15,24 @@ export const STATUS_TEXT: Record<OrderStatus, string> = {
 }
 
 /** `system` is the backend's own clock: the auto-confirm of an ended walk and the refund of a walk
- * nobody accepted before its start. */
-export type Actor = 'owner' | 'walker' | 'system'
+ * nobody accepted before its start. `operator` is `npm run review`, settling a walk held as abnormal. */
+export type Actor = 'owner' | 'walker' | 'system' | 'operator'
 
 export interface Transition { from: readonly OrderStatus[]; to: OrderStatus; by: readonly Actor[] }
 
-/** 100 → 201 happens only by payment, and 404 and 500 only by the backend: no row leads there. The
- * system confirms an ended walk 24 hours after its end, cancels an unpaid order at its deadline and
- * refunds a paid one nobody accepted by its start. */
+/** 100 → 201 happens only by payment, and 404 and 500 only by the backend. The system confirms an
+ * ended walk 24 hours after its end when its route shows the walk happened, and otherwise holds it as
+ * abnormal (500) with its money for the operator, who pays the walker (→ 402) or refunds the owner
+ * (→ 501); it cancels an unpaid order at its deadline and refunds a paid one nobody accepted by its start. */
 export const TRANSITIONS: readonly Transition[] = [
   { from: [201], to: 202, by: ['walker'] },
   { from: [202, 302], to: 301, by: ['walker'] },
   { from: [301], to: 302, by: ['walker'] },
   { from: [301, 302], to: 401, by: ['walker'] },
   { from: [401], to: 402, by: ['owner', 'system'] },
+  { from: [401], to: 500, by: ['system'] },
+  { from: [500], to: 402, by: ['operator'] },
+  { from: [500], to: 501, by: ['operator'] },
   { from: [402], to: 403, by: ['owner'] },
   { from: [100, 201, 202, 301, 302], to: 501, by: ['owner', 'walker'] },
   { from: [404], to: 501, by: ['walker'] },

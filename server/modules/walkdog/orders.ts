@@ -11,6 +11,7 @@ import { notifyMember } from '../content/account'
 import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
 import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { ORDER_STATUS, transitionOf, type Actor } from './machine'
+import { routeCoverageMs, routeShowsWalk } from './track'
 import { walkerById } from './walkers'
 
 /** An unpaid order is cancelled this long after it was made (the owner's card counts down to it). */
@@ -18,6 +19,10 @@ export const UNPAID_TTL_MS = 3600 * 1000
 /** An ended walk the owner has not confirmed is confirmed by the backend this long after its end. */
 export const CONFIRM_AFTER_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
+/** A walker may start a walk from this long before its booked start until its booked end. */
+export const START_EARLY_MS = 30 * 60 * 1000
+/** The length of a walk whose price option names none ("30分钟", "1小时" are read). */
+const DEFAULT_WALK_MS = 60 * 60 * 1000
 
 export interface OrderRow {
   id: number; ordersn: string; member_id: number; pet_walk_id: number; walker_member_id: number; status: number
@@ -89,9 +94,32 @@ function ordersnOf(id: number, at: number): string {
   return `WD${day}${String(id).padStart(8, '0')}`
 }
 
+/** How long the walk was booked for, from its price option's name ("30分钟", "1.5小时"). */
+export function bookedWalkMs(priceName: string): number {
+  const m = /(\d+(?:\.\d+)?)\s*(分钟|小时)/.exec(priceName)
+  const n = m ? Number(m[1]) * (m[2] === '小时' ? 60 : 1) * 60_000 : 0
+  return n > 0 ? Math.round(n) : DEFAULT_WALK_MS
+}
+
+/** A walk is started near its booked time only: from `START_EARLY_MS` before its start until its
+ * booked end, so a walk cannot be run through (and paid) days before it happens. */
+function checkStartWindow(o: OrderRow, at: number): void {
+  const when = `预约时间：${chinaTimeText(o.server_time)}`
+  if (at < o.server_time - START_EARLY_MS) throw new ApiError(`还没到服务时间，请在预约时间前${START_EARLY_MS / 60_000}分钟内开始服务（${when}）`)
+  if (at > o.server_time + bookedWalkMs(o.price_name)) throw new ApiError(`已过预约的服务时间，不能再开始服务（${when}）`)
+}
+
+/** What the clock does with one ended walk whose owner has not confirmed it a day after its end: the
+ * walk is confirmed (and its walker paid) when its route shows it happened; otherwise it is held as
+ * abnormal, its money kept, for the operator to settle. */
+export function settleEndedWalk(db: DB, o: OrderRow, at = Date.now()): void {
+  const to = routeShowsWalk(db, o.id, bookedWalkMs(o.price_name)) ? ORDER_STATUS.CONFIRMED : ORDER_STATUS.ABNORMAL
+  moveOrder(db, o, to, 'system', at)
+}
+
 /** What the clock does to walk orders, whether or not anyone looks: an unpaid order is cancelled at
  * its deadline (its payment closed, so nothing pays it late); a paid order no walker accepted by its
- * booked start is refunded; an ended walk is confirmed (and its walker paid) a day after its end.
+ * booked start is refunded; an ended walk is settled a day after its end (`settleEndedWalk`).
  * Answers how many orders moved. */
 export function sweepOrders(db: DB, at = Date.now()): number {
   const due = (sql: string, before: number) => db.prepare(sql).all(before) as OrderRow[]
@@ -99,8 +127,17 @@ export function sweepOrders(db: DB, at = Date.now()): number {
   const unaccepted = due('SELECT * FROM pet_walk_order WHERE status = 201 AND server_time <= ?', at)
   const ended = due('SELECT * FROM pet_walk_order WHERE status = 401 AND update_time <= ?', at - CONFIRM_AFTER_MS)
   for (const o of [...unpaid, ...unaccepted]) moveOrder(db, o, ORDER_STATUS.CANCELLED, 'system', at)
-  for (const o of ended) moveOrder(db, o, ORDER_STATUS.CONFIRMED, 'system', at)
+  for (const o of ended) settleEndedWalk(db, o, at)
   return unpaid.length + unaccepted.length + ended.length
+}
+
+/** The walker's part of a walk cancelled after it started: the share of the booked duration the route
+ * covers (at most all of it) of what is left of the payment, rounded down to the fen; the rest goes
+ * back to the owner. */
+export function walkedShareFen(db: DB, o: OrderRow, paidFen: number): number {
+  const booked = bookedWalkMs(o.price_name)
+  const walked = Math.min(routeCoverageMs(db, o.id), booked)
+  return Math.floor((paidFen * walked) / booked)
 }
 
 /** The ledger kind of a refund, by who cancelled and how the order was paid; the money module's own
@@ -110,15 +147,22 @@ const REFUND_SOURCE: Partial<Record<Actor, Partial<Record<Channel, string>>>> = 
   walker: { wxpay: 'wx_walk_dog_server_cancel', alipay: 'zfb_walk_dog_server_cancel' },
 }
 
-/** Moves an order; cancelling gives back what was paid, in full, the way it came. */
+/** Moves an order; cancelling gives back what was paid the way it came: in full before the walk started,
+ * less the walker's part of the time walked after (`walkedShareFen`). */
 export function moveOrder(db: DB, order: OrderRow, to: number, actor: Actor | null, at = Date.now()): void {
   transitionOf(order.status, to, actor)
+  if (to === ORDER_STATUS.WALKING && order.status === ORDER_STATUS.ACCEPTED) checkStartWindow(order, at)
   const changed = db.prepare('UPDATE pet_walk_order SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(to, at, order.id, order.status).changes
   if (!changed) throw new ApiError('订单状态已变化，请刷新后重试')
   if (to === ORDER_STATUS.CANCELLED) {
     const pay = paymentOf(db, order.id)
     if (pay?.status === 0) closePayment(db, order.id)
-    else if (pay && pay.status === 1) refundPayment(db, order.id, { source: pay.channel ? REFUND_SOURCE[actor!]?.[pay.channel] : undefined })
+    else if (pay && pay.status === 1) {
+      const started = order.status === ORDER_STATUS.WALKING || order.status === ORDER_STATUS.PAUSED
+      const share = started ? walkedShareFen(db, order, pay.amountFen - pay.refundedFen) : 0
+      refundPayment(db, order.id, { amountFen: pay.amountFen - pay.refundedFen - share, source: pay.channel ? REFUND_SOURCE[actor!]?.[pay.channel] : undefined })
+      if (share > 0) payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益（已遛时长）' })
+    }
   }
   // The walk is done once its owner (or the clock) confirms it: the walker earns what the owner paid.
   if (to === ORDER_STATUS.CONFIRMED) payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
@@ -134,10 +178,21 @@ function noticeOfMove(db: DB, o: OrderRow, to: number, actor: Actor): void {
   if (to === ORDER_STATUS.ACCEPTED) toOwner(`遛狗师已接单，将于${chinaTimeText(o.server_time)}上门遛${o.pet_name}`)
   else if (to === ORDER_STATUS.WALKING && o.status === ORDER_STATUS.ACCEPTED) toOwner(`遛狗师已开始遛${o.pet_name}`)
   else if (to === ORDER_STATUS.ENDED) toOwner(`${o.pet_name}的遛狗已结束，请确认完成`)
-  else if (to === ORDER_STATUS.CANCELLED && o.status !== ORDER_STATUS.UNPAID) {
+  else if (to === ORDER_STATUS.ABNORMAL) {
+    toOwner('遛狗订单结束后未确认完成，且遛狗轨迹不足以证明服务已完成，订单已转为异常，款项暂由平台保管，客服将核实处理')
+    notifyMember(db, o.walker_member_id, `遛狗订单的轨迹不足以证明服务已完成，订单已转为异常，收益暂不结算，客服将核实处理，${sn}`)
+  } else if (o.status === ORDER_STATUS.ABNORMAL) {
+    const what = to === ORDER_STATUS.CONFIRMED ? '经客服核实，异常遛狗订单已结算给遛狗师' : '经客服核实，异常遛狗订单已原路退款给用户'
+    toOwner(what)
+    notifyMember(db, o.walker_member_id, `${what}，${sn}`)
+  } else if (to === ORDER_STATUS.CANCELLED && o.status !== ORDER_STATUS.UNPAID) {
+    // Cancelled under way, the time walked went to the walker: both are told what was settled.
+    const pay = paymentOf(db, o.id)
+    const kept = pay && pay.status !== 0 && pay.status !== 2 ? pay.amountFen - pay.refundedFen : 0
+    const settled = kept > 0 ? `，已遛时长的${yuan(kept).toFixed(2)}元结算给遛狗师，其余已原路退款` : ''
     if (actor === 'system') toOwner('遛狗订单超时未接单，已自动取消并原路退款')
-    else if (actor === 'walker') toOwner('遛狗师取消了遛狗订单，已原路退款')
-    else notifyMember(db, o.walker_member_id, `用户取消了遛狗订单，${sn}`)
+    else if (actor === 'walker') toOwner(settled ? `遛狗师取消了遛狗订单${settled}` : '遛狗师取消了遛狗订单，已原路退款')
+    else notifyMember(db, o.walker_member_id, `用户取消了遛狗订单${settled}，${sn}`)
   }
 }
 

@@ -106,3 +106,11 @@ migrations.push({
     -- The walker's walk under way, which the app looks up at every start to go on with its upload.
     CREATE INDEX pet_walk_order_walking ON pet_walk_order(walker_member_id, update_time DESC) WHERE status = 301;`,
 })
+
+migrations.push({
+  id: '089_walkdog_pending_edit',
+  up: `
+    -- An approved walker's saved edit waiting for review (JSON of the profile's fields and price rows),
+    -- while the approved profile stays listed and bookable as it was.
+    ALTER TABLE pet_walk_info ADD COLUMN pending_edit TEXT;`,
+})

@@ -54,6 +54,29 @@ export function routeOf(db: DB, orderId: number): RoutePoint[] {
     .map((p) => ({ latitude: p.lat, longitude: p.lng }))
 }
 
+/** Two points further apart than this are a gap in the recording: the time between them is not counted
+ * as walked (the app sends a point every 10 s while the walk is under way). */
+export const MAX_POINT_GAP_MS = 10 * 60 * 1000
+/** The share of its booked duration a walk's route must cover for the walk to count as done without
+ * its owner's word. */
+export const EVIDENCE_SHARE = 0.5
+
+/** How long the recorded route of an order covers: the time from each point to the next, gaps longer
+ * than `MAX_POINT_GAP_MS` left out. The times are the backend's own, stamped as each point arrived. */
+export function routeCoverageMs(db: DB, orderId: number): number {
+  const times = db.prepare('SELECT create_time FROM walk_route_point WHERE order_id = ? ORDER BY seq').pluck().all(orderId) as number[]
+  let covered = 0
+  for (let i = 1; i < times.length; i++) {
+    const gap = times[i] - times[i - 1]
+    if (gap > 0 && gap <= MAX_POINT_GAP_MS) covered += gap
+  }
+  return covered
+}
+
+/** Whether the route shows the walk happened: it covers at least `EVIDENCE_SHARE` of the booked duration. */
+export const routeShowsWalk = (db: DB, orderId: number, bookedMs: number): boolean =>
+  routeCoverageMs(db, orderId) >= bookedMs * EVIDENCE_SHARE
+
 export function addRoutePoint(db: DB, orderId: number, p: RoutePoint, at = Date.now()): void {
   const next = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 FROM walk_route_point WHERE order_id = ?').pluck().get(orderId) as number)
   if (next > MAX_ROUTE_POINTS) throw new ApiError('本次遛狗的轨迹点已达上限')

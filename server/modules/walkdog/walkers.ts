@@ -56,6 +56,56 @@ function textField(v: unknown, label: string, max: number): string {
 
 interface PriceIn { id: number | null; dictId: number; dictName: string; cents: number; cardCents: number }
 
+/** The profile's own fields as a save brings them. */
+export interface ProfileFields { name: string; imgs: string; serviceTime: string; serviceRange: string; remark: string; workYear: number; gender: number; phone: string }
+/** An approved walker's edit waiting for review, kept in `pending_edit`. */
+export interface PendingEdit { fields: ProfileFields; prices: PriceIn[] }
+
+const FIELD_LABELS: Record<keyof ProfileFields, string> = {
+  name: '昵称', imgs: '照片', serviceTime: '服务时间', serviceRange: '服务范围', remark: '擅长', workYear: '从业年限', gender: '性别', phone: '手机号',
+}
+
+const fieldsOf = (row: WalkerRow): ProfileFields => ({
+  name: row.name, imgs: row.imgs, serviceTime: row.service_time, serviceRange: row.service_range, remark: row.remark,
+  workYear: row.work_year, gender: row.gender, phone: row.phone,
+})
+
+const priceKey = (rows: { dictId: number; cents: number; cardCents: number }[]) => JSON.stringify(rows.map((r) => [r.dictId, r.cents, r.cardCents]))
+const currentPrices = (db: DB, walkerId: number) => (db.prepare('SELECT dict_id, price_cents, card_price_cents FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort, id').all(walkerId) as
+  { dict_id: number; price_cents: number; card_price_cents: number }[]).map((r) => ({ dictId: r.dict_id, cents: r.price_cents, cardCents: r.card_price_cents }))
+
+/** What an edit changes of the profile, as the operator reads it ("昵称、收费价格"); empty when nothing. */
+export function changesOf(db: DB, row: WalkerRow, edit: PendingEdit): string[] {
+  const now = fieldsOf(row)
+  const changed = (Object.keys(FIELD_LABELS) as (keyof ProfileFields)[]).filter((k) => now[k] !== edit.fields[k]).map((k) => FIELD_LABELS[k])
+  if (priceKey(currentPrices(db, row.id)) !== priceKey(edit.prices)) changed.push('收费价格')
+  return changed
+}
+
+export const pendingEditOf = (row: WalkerRow): PendingEdit | null => {
+  const raw = (row as { pending_edit?: string | null }).pending_edit
+  return raw ? (JSON.parse(raw) as PendingEdit) : null
+}
+
+/** Writes the profile's fields and its price rows: rows kept by id are updated, new ones added, the rest go. */
+export function writeProfile(db: DB, walkerId: number, f: ProfileFields, prices: PriceIn[], t: number): void {
+  db.prepare(`UPDATE pet_walk_info SET name = @name, imgs = @imgs, service_time = @serviceTime, service_range = @serviceRange,
+      remark = @remark, work_year = @workYear, gender = @gender, phone = @phone, update_time = @t WHERE id = @id`).run({ ...f, t, id: walkerId })
+  // A row kept by id must still be this walker's (an edit waiting for review names rows of its time).
+  const own = new Set(db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ?').pluck().all(walkerId) as number[])
+  const rows = prices.map((r) => (r.id !== null && own.has(r.id) ? r : { ...r, id: null }))
+  const keep = rows.filter((r) => r.id !== null).map((r) => r.id as number)
+  // Rows left out of the form go; `NOT IN ()` would keep them all when none is kept.
+  if (keep.length) db.prepare(`DELETE FROM pet_walk_price WHERE pet_walk_id = ? AND id NOT IN (${keep.map(() => '?').join(',')})`).run(walkerId, ...keep)
+  else db.prepare('DELETE FROM pet_walk_price WHERE pet_walk_id = ?').run(walkerId)
+  const update = db.prepare('UPDATE pet_walk_price SET dict_id = ?, dict_name = ?, price_cents = ?, card_price_cents = ?, sort = ? WHERE id = ?')
+  const insert = db.prepare('INSERT INTO pet_walk_price (pet_walk_id, dict_id, dict_name, price_cents, card_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  rows.forEach((r, sort) => {
+    if (r.id !== null) update.run(r.dictId, r.dictName, r.cents, r.cardCents, sort, r.id)
+    else insert.run(walkerId, r.dictId, r.dictName, r.cents, r.cardCents, sort)
+  })
+}
+
 function priceRows(db: DB, raw: unknown, walkerId: number | null): PriceIn[] {
   if (!Array.isArray(raw) || !raw.length) throw new ApiError('请完善后在提交')
   if (raw.length > MAX_PRICE_ROWS) throw new ApiError(`收费价格最多${MAX_PRICE_ROWS}项`)
@@ -106,7 +156,9 @@ export const walkerOps: Handlers = {
 
     /** The whole profile as JSON text in `param`. The member is the session's; `id`, `memberId`,
      * `status`, `orderCount` and the review fields that come back from an edit are not taken. A
-     * member keeps one profile: saving again updates it. Every save goes to review. */
+     * member keeps one profile: saving again updates it. Every change goes to review; an approved
+     * profile stays listed as it was while its edit waits (a save that changes nothing waits for
+     * nothing, and withdraws an edit still waiting). */
     petWalksave(args, ctx) {
       const me = ctx.requireMember()
       if (!isWalker(ctx.db, me.id)) throw new ApiError('请先认证遛狗服务者')
@@ -137,29 +189,28 @@ export const walkerOps: Handlers = {
       const phone = phoneIn || me.phone
       const prices = priceRows(ctx.db, form.priceList, existing?.id ?? null)
       const t = now()
-      const fields = { name, imgs, serviceTime, serviceRange, remark, workYear: Number(years), gender, phone, t }
+      const fields: ProfileFields = { name, imgs, serviceTime, serviceRange, remark, workYear: Number(years), gender, phone }
+      if (existing && existing.audit_status === 1) {
+        // Approved: the listed profile stays as it is; the edit waits for review beside it.
+        const edit: PendingEdit = { fields, prices }
+        if (!changesOf(ctx.db, existing, edit).length) {
+          ctx.db.prepare('UPDATE pet_walk_info SET pending_edit = NULL, update_time = ? WHERE id = ?').run(t, existing.id)
+        } else {
+          ctx.db.prepare("UPDATE pet_walk_info SET pending_edit = ?, audit_reason = '', saved_time = ?, update_time = ? WHERE id = ?").run(JSON.stringify(edit), t, t, existing.id)
+        }
+        return null
+      }
       let walkerId: number
       if (existing) {
-        ctx.db.prepare(`UPDATE pet_walk_info SET name = @name, imgs = @imgs, service_time = @serviceTime, service_range = @serviceRange,
-            remark = @remark, work_year = @workYear, gender = @gender, phone = @phone, audit_status = 0, audit_reason = '',
-            saved_time = @t, update_time = @t WHERE id = @id`).run({ ...fields, id: existing.id })
         walkerId = existing.id
+        ctx.db.prepare("UPDATE pet_walk_info SET audit_status = 0, audit_reason = '', pending_edit = NULL, saved_time = ? WHERE id = ?").run(t, walkerId)
       } else {
         walkerId = Number(ctx.db.prepare(`INSERT INTO pet_walk_info (member_id, name, imgs, service_time, service_range, remark, work_year,
             gender, phone, status, audit_status, saved_time, create_time, update_time)
           VALUES (@member, @name, @imgs, @serviceTime, @serviceRange, @remark, @workYear, @gender, @phone, 1, 0, @t, @t, @t)`)
-          .run({ ...fields, member: me.id }).lastInsertRowid)
+          .run({ ...fields, member: me.id, t }).lastInsertRowid)
       }
-      const keep = prices.filter((r) => r.id !== null).map((r) => r.id as number)
-      // Rows left out of the form go; `NOT IN ()` would keep them all when none is kept.
-      if (keep.length) ctx.db.prepare(`DELETE FROM pet_walk_price WHERE pet_walk_id = ? AND id NOT IN (${keep.map(() => '?').join(',')})`).run(walkerId, ...keep)
-      else ctx.db.prepare('DELETE FROM pet_walk_price WHERE pet_walk_id = ?').run(walkerId)
-      const update = ctx.db.prepare('UPDATE pet_walk_price SET dict_id = ?, dict_name = ?, price_cents = ?, card_price_cents = ?, sort = ? WHERE id = ?')
-      const insert = ctx.db.prepare('INSERT INTO pet_walk_price (pet_walk_id, dict_id, dict_name, price_cents, card_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?)')
-      prices.forEach((r, sort) => {
-        if (r.id !== null) update.run(r.dictId, r.dictName, r.cents, r.cardCents, sort, r.id)
-        else insert.run(walkerId, r.dictId, r.dictName, r.cents, r.cardCents, sort)
-      })
+      writeProfile(ctx.db, walkerId, fields, prices, t)
       return null
     },
 
