@@ -7,6 +7,7 @@ import { setClock } from '../../server/modules/content'
 import { approveWithdrawal, markPaid, paymentOf, rejectWithdrawal, requestWithdrawal } from '../../server/modules/money'
 import { sweepOrders } from '../../server/modules/walkdog/orders'
 import { testBackend } from '../../server/testing'
+import { chinaWeekdayAhead, pickerText } from '../helpers/clock'
 
 let b: Backend
 beforeEach(() => { b = testBackend() })
@@ -25,6 +26,9 @@ let mark = 0
 beforeEach(() => { mark = b.db.prepare('SELECT COALESCE(MAX(id), 0) FROM service_notice').pluck().get() as number })
 const noticesOf = (phone: string) => b.db.prepare('SELECT content FROM service_notice WHERE member_id = ? AND id > ? ORDER BY id').pluck().all(idOf(phone), mark) as string[]
 
+/** The booking day: a Tuesday about a year ahead, China time; 9:30 that day is the booked start. */
+const TUESDAY = chinaWeekdayAhead(2, 365)
+const BOOKED = TUESDAY + 9.5 * 3600_000
 const OWNER = '13800000001'
 const WALKER = '13800000002'
 
@@ -33,7 +37,7 @@ function bookWalk(): { id: number; ordersn: string } {
   const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id').pluck().get(idOf(OWNER))
   const walker = b.db.prepare('SELECT id FROM pet_walk_info WHERE member_id = ?').pluck().get(idOf(WALKER)) as number
   const price = b.db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort').pluck().get(walker)
-  const order = ok('walkdog', 'petWalkOrderSave', { param: JSON.stringify({ petWalkId: walker, userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: '2031-5-6 9:30:00', petId: pet, petWalkPriceId: price }) }, OWNER)
+  const order = ok('walkdog', 'petWalkOrderSave', { param: JSON.stringify({ petWalkId: walker, userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: pickerText(BOOKED), petId: pet, petWalkPriceId: price }) }, OWNER)
   ok('pet', 'balanceCardWalkPay', { orderId: order.id }, OWNER)
   return order
 }
@@ -50,7 +54,7 @@ describe('walk notices', () => {
     walkMove(id, 301, WALKER)
     walkMove(id, 401, WALKER)
     expect(noticesOf(OWNER)).toEqual([
-      `遛狗师已接单，将于5月6日 09:30上门遛豆豆，订单号：${ordersn}`,
+      `遛狗师已接单，将于${new Date(BOOKED + 8 * 3600_000).getUTCMonth() + 1}月${new Date(BOOKED + 8 * 3600_000).getUTCDate()}日 09:30上门遛豆豆，订单号：${ordersn}`,
       `遛狗师已开始遛豆豆，订单号：${ordersn}`,
       `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}`,
     ])
@@ -77,7 +81,7 @@ describe('walk notices', () => {
   it('tells the owner of a walk the clock refunded because nobody accepted it; an unpaid order tells nobody', () => {
     const { id, ordersn } = bookWalk()
     const unpaid = b.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE status = 100').pluck().get() as number
-    b.db.transaction(() => sweepOrders(b.db, Date.parse('2031-05-06T02:00:00Z')))()
+    b.db.transaction(() => sweepOrders(b.db, BOOKED + 30 * 60_000))()
     expect(paymentOf(b.db, id)!.status).toBe(3)
     expect(noticesOf(OWNER).filter((n) => n.includes(ordersn))).toEqual([`遛狗订单超时未接单，已自动取消并原路退款，订单号：${ordersn}`])
     expect(unpaid).toBeGreaterThan(0)

@@ -13,6 +13,7 @@ import { addRoutePoint } from '../../server/modules/walkdog/track'
 import { modules } from '../../server/modules'
 import { runOperator } from '../../server/operator'
 import { testBackend } from '../../server/testing'
+import { chinaWeekdayAhead, pickerText } from '../helpers/clock'
 
 const DAY = 24 * 3600_000
 const CUSTOMER = '13800000001'
@@ -80,16 +81,20 @@ const PAID = 1
 const CLOSED = 2
 const REFUNDED = 3
 
+/** The booking day: a Tuesday about a year ahead, China time; 9:30 that day is the booked start. */
+const TUESDAY = chinaWeekdayAhead(2, 365)
+const BOOKED = TUESDAY + 9.5 * 3600_000
+
 describe('walk orders (paid on the card)', () => {
   function book(c: Ctx): void {
     const a = b.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC').get(idOf(CUSTOMER)) as any
     const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id').pluck().get(idOf(CUSTOMER))
     const walker = b.db.prepare('SELECT id FROM pet_walk_info WHERE member_id = ?').pluck().get(idOf(WALKER)) as number
     const price = b.db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort').pluck().get(walker)
-    const order = ok('walkdog', 'petWalkOrderSave', { param: JSON.stringify({ petWalkId: walker, userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: '2031-5-6 9:30:00', petId: pet, petWalkPriceId: price }) }, CUSTOMER)
+    const order = ok('walkdog', 'petWalkOrderSave', { param: JSON.stringify({ petWalkId: walker, userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: pickerText(BOOKED), petId: pet, petWalkPriceId: price }) }, CUSTOMER)
     c.id = order.id
     c.price = Math.round(order.amtCard * 100)
-    c.at = Date.parse('2031-05-06T01:30:00Z')
+    c.at = BOOKED
   }
   const move = (to: number, phone: string) => (c: Ctx) => ok('walkdog', 'petWalkOrderAccept', { id: c.id, orderStatus: to }, phone)
   const pay: Step = ['pay by card', (c) => ok('pet', 'balanceCardWalkPay', { orderId: c.id }, CUSTOMER), { [CUSTOMER]: { card: -1 } }, PAID]
@@ -137,12 +142,12 @@ describe('walk orders (paid on the card)', () => {
 describe('walk demands (paid from the wallet)', () => {
   function book(c: Ctx): void {
     const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id').pluck().get(idOf(CUSTOMER))
-    const time = '2031-5-6 9:30'
+    const time = pickerText(BOOKED, false)
     const q = ok('walkdog', 'walkDogDetail', { orderBeginTime: time, petId: pet, couponRecordId: '' }, CUSTOMER)
     const a = b.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC, id').get(idOf(CUSTOMER)) as any
     c.id = ok('walkdog', 'submitBreed', { lcktk: q.lcktk, orderBeginTime: time, petId: pet, couponRecordId: '', street: a.street, phone: a.contact_phone }, CUSTOMER)
     c.price = Math.round(q.totalPay * 100)
-    c.at = Date.parse('2031-05-06T01:30:00Z')
+    c.at = BOOKED
   }
   const pay: Step = ['pay from the wallet', (c) => ok('pet', 'balance', { orderId: c.id }, CUSTOMER), { [CUSTOMER]: { balance: -1 } }, PAID]
   const paidOut = { [CUSTOMER]: { balance: -1 } }

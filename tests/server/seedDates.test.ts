@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DB } from '../../server/db'
 import { testBackend } from '../../server/testing'
+import { sweepOrders } from '../../server/modules/walkdog/orders'
+import { sweepUnpaidDemands } from '../../server/modules/walkdemand/demand'
 
 const DAY = 86_400_000
 
@@ -42,6 +44,28 @@ describe('the demo data', () => {
       expect(off).toEqual([])
     } finally {
       b.db.close()
+    }
+  })
+})
+
+describe('the demo walks', () => {
+  it("that ended carry a route the clock pays on, whatever the hour they were made", () => {
+    for (const hour of [3, 12, 22.5]) {
+      const now = Date.now()
+      const made = Math.floor((now + 8 * 3600_000) / DAY) * DAY - 8 * 3600_000 + hour * 3600_000
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(made)
+      const b = testBackend()
+      try {
+        const later = made + 2 * DAY
+        b.db.transaction(() => { sweepOrders(b.db, later); sweepUnpaidDemands(b.db, later) })()
+        expect(b.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE status = 500').pluck().get(), `made at ${hour}:00`).toBe(0)
+        expect(b.db.prepare('SELECT COUNT(*) FROM walk_demand_order WHERE settle_state = 2').pluck().get(), `made at ${hour}:00`).toBe(0)
+        expect(b.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE status = 402').pluck().get()).toBeGreaterThan(0)
+      } finally {
+        b.db.close()
+        vi.useRealTimers()
+      }
     }
   })
 })

@@ -8,6 +8,7 @@ import { CONFIRM_AFTER_MS } from '../../server/modules/walkdog/orders'
 import { addRoutePoint } from '../../server/modules/walkdog/track'
 import { ALL_DEMAND_ACTORS, ALL_DEMAND_STATES, DEMAND_MOVES, demandMove } from '../../server/modules/walkdemand/machine'
 import { testBackend } from '../../server/testing'
+import { chinaWeekdayAhead, pickerText } from '../helpers/clock'
 
 type Body = { code: number; msg: string; data: any }
 let backend: Backend
@@ -24,7 +25,9 @@ const OWNER = '13800000001'
 const WALKER = '13800000002'
 const OTHER_WALKER = '13800000004'
 const PLAIN = '13800000003'
-const TIME = '2031-5-6 9:30'
+/** The booked start: 9:30 on a Tuesday about a year ahead, China time, as the picker writes it. */
+const TUESDAY = chinaWeekdayAhead(2, 365)
+const TIME = pickerText(TUESDAY + 9.5 * 3600_000, false)
 const memberId = (phone: string) => backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
 const tokenOf = (phone: string) => tokens.get(phone) ?? (tokens.set(phone, createSession(backend.db, memberId(phone), 3600_000)), tokens.get(phone)!)
 const call = (op: string, args: unknown, phone: string | null, group = 'walkdog'): Body => backend.call(group, op, args, phone ? tokenOf(phone) : '').body as Body
@@ -77,7 +80,7 @@ describe('quote and publishing', () => {
     ['a missing token', () => ({ lcktk: '' }), OWNER, '报价已失效，请重新下单'],
     ["another member's token", () => ({ lcktk: quote(PLAIN).data.lcktk, petId: petOf(PLAIN) }), OWNER, '报价已失效，请重新下单'],
     ['a changed pet', () => ({ petId: backend.db.prepare('SELECT id FROM pet WHERE member_id = ? ORDER BY id DESC').pluck().get(memberId(OWNER)) as number + 1000 }), OWNER, '订单内容已变化，请重新下单'],
-    ['a changed time', () => ({ orderBeginTime: '2031-5-7 9:30' }), OWNER, '订单内容已变化，请重新下单'],
+    ['a changed time', () => ({ orderBeginTime: pickerText(TUESDAY + 33.5 * 3600_000, false) }), OWNER, '订单内容已变化，请重新下单'],
     ['an address that is not the member\'s', () => ({ street: '别人家的小区', address: '别人家的小区' }), OWNER, '请选择地址'],
   ])('refuses %s and stores nothing', (_n, over, phone, msg) => {
     const q = quote().data
@@ -146,7 +149,11 @@ describe('the walk demand\'s states', () => {
     expect(statusOf(id)).toBe(10)
     expect(call('submitWalkDogAccept', { orderId: id }, WALKER).code).toBe(0)
     expect(statusOf(id)).toBe(15)
-    const before = balancesOf(backend.db, memberId(WALKER)).balanceFen
+    // The walker's wallet less what the clock pays for the demo's own demands.
+    const wallet = () => balancesOf(backend.db, memberId(WALKER)).balanceFen - (backend.db.prepare(
+      "SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE member_id = ? AND ref_kind = 'walkDemand' AND ref_id <> ? AND direct = 1",
+    ).pluck().get(memberId(WALKER), id) as number)
+    const before = wallet()
     const began = Date.now() - 40 * 60_000
     timeComes(id, began)
     expect(call('walkDogStartServer', { id }, WALKER).code).toBe(0)
@@ -156,12 +163,12 @@ describe('the walk demand\'s states', () => {
     expect(call('walkDogEndServer', { id }, WALKER).code).toBe(0)
     expect(statusOf(id)).toBe(30)
     // Nothing at the end itself; the clock pays a day later, once, as the walk's income, tied to the demand.
-    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before)
+    expect(wallet()).toBe(before)
     expect(call('walkDogEndServer', { id }, WALKER).code).toBe(0)
     backend.db.transaction(() => sweepUnpaidDemands(backend.db, Date.now() + CONFIRM_AFTER_MS - 60_000))()
-    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before)
+    expect(wallet()).toBe(before)
     for (let n = 0; n < 2; n++) backend.db.transaction(() => sweepUnpaidDemands(backend.db, Date.now() + CONFIRM_AFTER_MS + 60_000))()
-    expect(balancesOf(backend.db, memberId(WALKER)).balanceFen).toBe(before + 4500)
+    expect(wallet()).toBe(before + 4500)
     expect(backend.db.prepare("SELECT amount_fen, biz, ref_kind, title FROM wallet_ledger WHERE member_id = ? AND ref_id = ? AND direct = 1").all(memberId(WALKER), id))
       .toEqual([{ amount_fen: 4500, biz: 24, ref_kind: 'walkDemand', title: '遛狗订单的收益' }])
     expect(ledgerMismatches(backend.db)).toEqual([])

@@ -6,6 +6,7 @@ import { ALL_STATUSES, TRANSITIONS } from '../../server/modules/walkdog/machine'
 import { CONFIRM_AFTER_MS, sweepOrders, UNPAID_TTL_MS } from '../../server/modules/walkdog/orders'
 import { addRoutePoint } from '../../server/modules/walkdog/track'
 import { testBackend } from '../../server/testing'
+import { chinaWeekdayAhead, pickerText } from '../helpers/clock'
 
 type Body = { code: number; msg: string; data: any }
 let backend: Backend
@@ -15,6 +16,8 @@ beforeEach(() => { backend = testBackend(); tokens.clear() })
 afterEach(() => backend.db.close())
 
 const OWNER = '13800000001'
+/** The booking day of most tests: a Tuesday about a year ahead, China time. */
+const TUESDAY = chinaWeekdayAhead(2, 365)
 const WALKER = '13800000002'
 const memberId = (phone: string) => backend.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number
 const tokenOf = (phone: string) => tokens.get(phone) ?? (tokens.set(phone, createSession(backend.db, memberId(phone), 3600_000)), tokens.get(phone)!)
@@ -25,10 +28,10 @@ function bookingParam(over: Record<string, unknown> = {}, phone = OWNER, walker 
   const a = backend.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC').get(memberId(phone)) as any
   const pet = backend.db.prepare('SELECT id FROM pet WHERE member_id = ?').pluck().get(memberId(phone))
   const price = backend.db.prepare('SELECT id FROM pet_walk_price WHERE pet_walk_id = ? ORDER BY sort').pluck().get(walkerOf(walker))
-  return { petWalkId: String(walkerOf(walker)), userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: '2031-5-6 9:30:00', petId: pet, petWalkPriceId: price, remark: '', ...over }
+  return { petWalkId: String(walkerOf(walker)), userName: a.contact_name, phone: a.contact_phone, address: a.street + a.address, serverTime: pickerText(TUESDAY + 9.5 * 3600_000), petId: pet, petWalkPriceId: price, remark: '', ...over }
 }
 const book = (over: Record<string, unknown> = {}, phone = OWNER) => call('petWalkOrderSave', { param: JSON.stringify(bookingParam(over, phone)) }, phone)
-/** An instant as the picker sends it, China time ("2031-5-6 9:30:00"). */
+/** An instant as the picker sends it, China time ("2028-2-8 9:30:00"). */
 const chinaText = (ms: number) => {
   const d = new Date(ms + 8 * 3600_000)
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} ${d.getUTCHours()}:${String(d.getUTCMinutes()).padStart(2, '0')}:00`
@@ -58,7 +61,7 @@ describe('booking a walk', () => {
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ orderStatus: 100, amtTotal: 39, amtCard: 35, priceName: '30分钟', payType: null, memberId: memberId(OWNER) })
     expect(r.data.petWalk).toMatchObject({ id: walkerOf(WALKER), memberId: memberId(WALKER) })
-    expect(new Date(r.data.serverTime).toISOString()).toBe('2031-05-06T01:30:00.000Z')
+    expect(new Date(r.data.serverTime).getTime()).toBe(TUESDAY + 9.5 * 3600_000)
     const card = balancesOf(backend.db, memberId(OWNER)).cardFen!
     expect(backend.call('pet', 'balanceCardWalkPay', { orderId: r.data.id }, tokenOf(OWNER)).body.code).toBe(0)
     expect(balancesOf(backend.db, memberId(OWNER)).cardFen).toBe(card - 3500)
@@ -73,20 +76,20 @@ describe('booking a walk', () => {
     ['a time that is no time', () => ({ serverTime: '明天' }), '请重新选择服务时间'],
     ['no time at all', () => ({ serverTime: '' }), '缺少参数：服务时间'],
     ['a start that has passed (China time)', () => ({ serverTime: chinaText(Date.now() - 5 * 60_000) }), '服务时间已过，请重新选择服务时间'],
-    ["a start after the walker's hours", () => ({ serverTime: '2031-5-6 21:00:00' }), '请在遛狗师的服务时间内预约：周一到周日 07:00-21:00'],
-    ["a start before the walker's hours", () => ({ serverTime: '2031-5-6 6:59:00' }), '请在遛狗师的服务时间内预约：周一到周日 07:00-21:00'],
+    ["a start after the walker's hours", () => ({ serverTime: pickerText(TUESDAY + 21 * 3600_000) }), '请在遛狗师的服务时间内预约：周一到周日 07:00-21:00'],
+    ["a start before the walker's hours", () => ({ serverTime: pickerText(TUESDAY + (6 + 59 / 60) * 3600_000) }), '请在遛狗师的服务时间内预约：周一到周日 07:00-21:00'],
   ])('refuses %s and stores nothing', (_n, over, msg) => {
     expect(book(over())).toMatchObject({ code: 1, msg })
     expect(backend.db.prepare('SELECT COUNT(*) FROM pet_walk_order WHERE member_id = ? AND status = 100').pluck().get(memberId(OWNER))).toBe(1)
   })
 
   it("takes a start at the walker's first and last minute, on a served day only", () => {
-    expect(book({ serverTime: '2031-5-6 7:00:00' }).code).toBe(0)
-    expect(book({ serverTime: '2031-5-6 20:59:00' }).code).toBe(0)
-    // 老陈 works Monday to Friday: Saturday 2031-05-10 is refused.
-    const weekday = call('petWalkOrderSave', { param: JSON.stringify(bookingParam({ serverTime: '2031-5-9 10:00:00' }, OWNER, '13800000004')) }, OWNER)
+    expect(book({ serverTime: pickerText(TUESDAY + 7 * 3600_000) }).code).toBe(0)
+    expect(book({ serverTime: pickerText(TUESDAY + (20 + 59 / 60) * 3600_000) }).code).toBe(0)
+    // 老陈 works Monday to Friday: that week's Saturday is refused.
+    const weekday = call('petWalkOrderSave', { param: JSON.stringify(bookingParam({ serverTime: pickerText(TUESDAY + 3 * 86_400_000 + 10 * 3600_000) }, OWNER, '13800000004')) }, OWNER)
     expect(weekday.code).toBe(0)
-    const saturday = call('petWalkOrderSave', { param: JSON.stringify(bookingParam({ serverTime: '2031-5-10 10:00:00' }, OWNER, '13800000004')) }, OWNER)
+    const saturday = call('petWalkOrderSave', { param: JSON.stringify(bookingParam({ serverTime: pickerText(TUESDAY + 4 * 86_400_000 + 10 * 3600_000) }, OWNER, '13800000004')) }, OWNER)
     expect(saturday).toMatchObject({ code: 1, msg: '请在遛狗师的服务时间内预约：周一到周五 08:00-20:00' })
   })
 

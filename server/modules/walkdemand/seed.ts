@@ -27,8 +27,8 @@ function loop(lat: number, lng: number, n: number): [number, number][] {
   })
 }
 
-function addRoute(db: DB, orderId: number, lat: number, lng: number, n: number, from: number): void {
-  loop(lat, lng, n).forEach(([a, b], i) => addRoutePoint(db, orderId, { latitude: Number(a.toFixed(6)), longitude: Number(b.toFixed(6)) }, from + i * 10_000))
+function addRoute(db: DB, orderId: number, lat: number, lng: number, n: number, from: number, everyMs: number): void {
+  loop(lat, lng, n).forEach(([a, b], i) => addRoutePoint(db, orderId, { latitude: Number(a.toFixed(6)), longitude: Number(b.toFixed(6)) }, from + i * everyMs))
 }
 
 export function seedWalkDemands(db: DB): void {
@@ -56,8 +56,9 @@ export function seedWalkDemands(db: DB): void {
     createPayment(db, { kind: 'walkDemand', refId: id, memberId, amountFen: DEMAND_PRICE_FEN, title: '遛狗订单' })
     if (plan.channel) markPaid(db, paymentOf(db, id)!, plan.channel, plan.channel === 'wxpay' ? `DEMOQ${id}` : null)
     if (plan.status > DEMAND.PAID) db.prepare('UPDATE walk_demand_order SET status = ?, walker_member_id = ? WHERE id = ?').run(plan.status, walkerId, id)
-    if (plan.status === DEMAND.SERVING) addRoute(db, id, place.lat, place.lng, 9, begin)
-    if (plan.status === DEMAND.ENDED) addRoute(db, id, place.lat, place.lng, 24, begin)
+    if (plan.status === DEMAND.SERVING) addRoute(db, id, place.lat, place.lng, 9, begin, 100_000)
+    // The ended one walked most of its hour, so the clock pays it.
+    if (plan.status === DEMAND.ENDED) addRoute(db, id, place.lat, place.lng, 24, begin, 150_000)
   }
   if (owner && walker) for (const plan of PLANS) put(owner, plan, walker)
   if (other) put(other, PLANS[1], null)

@@ -5,6 +5,7 @@ import type { DB } from '../../db'
 import { parseServiceHours, withinHours, type ServiceHours } from '../../../src/contract/serviceHours'
 import { balancesOf, closePayment, createPayment, markPaid, newOrderId, paymentOf } from '../money'
 import { ORDER_STATUS } from './machine'
+import { bookedWalkMs } from './orders'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -55,7 +56,7 @@ export function seedWalkOrders(db: DB): void {
       // The ended walk ended a while ago, so it waits for its owner's confirmation rather than the clock's.
       if (plan.status !== ORDER_STATUS.UNPAID) db.prepare('UPDATE pet_walk_order SET status = ?, update_time = ? WHERE id = ?').run(plan.status, plan.status === ORDER_STATUS.ENDED ? t0 - 2 * HOUR : created, id)
       if (plan.status === ORDER_STATUS.CANCELLED && !plan.channel) closePayment(db, id)
-      if (plan.status >= ORDER_STATUS.WALKING && plan.status !== ORDER_STATUS.CANCELLED) seedRoute(db, id, i, booked)
+      if (plan.status >= ORDER_STATUS.WALKING && plan.status !== ORDER_STATUS.CANCELLED) seedRoute(db, id, i, booked, bookedWalkMs(price.dict_name))
       if (plan.review) {
         db.prepare('INSERT INTO pet_walk_review (pet_walk_id, member_id, order_id, service_comment, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(walker.id, owner, id, plan.review[0], plan.review[1], created + 2 * DAY)
@@ -78,9 +79,9 @@ function servedNear(hours: ServiceHours | null, t0: number, ahead: number): numb
   return at
 }
 
-/** A walk of about half an hour around a block of 姑苏区, one point a minute, a little different for
- * each order. */
-function seedRoute(db: DB, orderId: number, variant: number, start: number): void {
+/** A walk around a block of 姑苏区 over most of its booked time, so the clock sees it happened, a
+ * little different for each order. */
+function seedRoute(db: DB, orderId: number, variant: number, start: number, bookedMs: number): void {
   const add = db.prepare('INSERT INTO walk_route_point (order_id, seq, lat, lng, create_time) VALUES (?, ?, ?, ?, ?)')
   const lat0 = 31.3076 + variant * 0.0009
   const lng0 = 120.6178 - variant * 0.0007
@@ -90,6 +91,6 @@ function seedRoute(db: DB, orderId: number, variant: number, start: number): voi
     // A rounded loop with a wobble, as a real walk along streets is not a circle.
     const lat = lat0 + 0.0032 * Math.sin(a) + 0.0003 * Math.sin(5 * a)
     const lng = lng0 + 0.0041 * (1 - Math.cos(a)) + 0.0003 * Math.cos(3 * a)
-    add.run(orderId, k + 1, Number(lat.toFixed(6)), Number(lng.toFixed(6)), start + k * 60_000)
+    add.run(orderId, k + 1, Number(lat.toFixed(6)), Number(lng.toFixed(6)), start + Math.round((k * bookedMs * 0.9) / n))
   }
 }
