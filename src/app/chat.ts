@@ -14,6 +14,7 @@ import {
 } from '@/platform/chat'
 import { globalData } from './globalData'
 import { cancelWaitingRetry, retryChatLater, stopChatRetries } from './chatLink'
+import { announceServiceNotice } from './serviceNotices'
 
 /** Adds up the unread queues of the own conversations, keeps the sum as `unReadMessageNum` and
  * fires "em.unreadspot" with the payload. A failed key listing changes nothing. */
@@ -173,6 +174,7 @@ export function registerChatListeners(): void {
     onVideoMessage: (m) => onChatMessage(m, 'VIDEO'),
     onFileMessage: (m) => onChatMessage(m, 'FILE'),
     onCmdMessage: (m) => onChatMessage(m, 'CMD'),
+    onServiceNotice: announceServiceNotice,
     onError: onChatError,
   })
 }
