@@ -2,12 +2,14 @@
  * A loaded list follows the other side's moves: it asks its first page again when it is chosen again
  * after a while (a tab left and come back to), and when a service notice about its kind of rows
  * arrives (the provider confirmed the stay, the walker accepted, the application was answered). A
- * notice for a tab that is not chosen marks it, and it asks again as soon as it is chosen.
+ * notice for a tab that is not chosen marks it, and it asks again as soon as it is chosen. The chat
+ * connection carries the notices, so when it comes back after an outage the list asks again too.
  *
  *   const list = usePagedList(…)
  *   useListFreshness(list, { chosen: () => props.curIndex === props.index, about: (text) => text.includes('寄养') })
  */
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import { chatLink } from '@/app/chatLink'
 import { onServiceNotice } from '@/app/serviceNotices'
 
 /** A tab chosen again this long after its last load asks again. */
@@ -51,11 +53,14 @@ export function useListFreshness(list: FreshList, opts: FreshnessOptions): Fresh
     if (marked || Date.now() - list.loadedAt >= STALE_AFTER_MS) reload()
   })
 
-  const stop = onServiceNotice((notice) => {
-    if (!list.started || !opts.about(notice.content)) return
+  function follow(): void {
+    if (!list.started) return
     if (chosen()) reload()
     else marked = true
-  })
+  }
+  const stop = onServiceNotice((notice) => { if (opts.about(notice.content)) follow() })
+  // Notices written while the chat connection was down never came: once it is back, ask again.
+  watch(() => chatLink.offline, (offline, was) => { if (was && !offline) follow() })
   if (getCurrentScope()) onScopeDispose(stop)
   return { markStale: () => { if (list.started) marked = true } }
 }

@@ -206,6 +206,18 @@ describe('an open list follows the other side', () => {
     expect(asked('15')).toBe(before[15] + 1)
   })
 
+  it('the chat connection back after an outage (whose notices never came) re-reads the chosen tab', async () => {
+    const { chatLink } = await import('@/app/chatLink')
+    await customerOnPaid()
+    const before = asked('10')
+    chatLink.offline = true
+    await settle()
+    expect(asked('10')).toBe(before)
+    chatLink.offline = false
+    await settle()
+    await vi.waitFor(() => expect(asked('10')).toBe(before + 1))
+  })
+
   it('a loaded tab chosen again re-reads once it is half a minute old, not before', async () => {
     await customerOnPaid()
     const start = Date.now()
