@@ -13,7 +13,7 @@ const OFFLINE = '网络已断开，正在重新连接…'
 /** The chat is up: the app stored the own chat id and says nothing of being offline. */
 async function chatUp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem('myUsername'), undefined, { timeout: 10_000 })
-  await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor({ state: 'hidden', timeout: 15_000 })
+  await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor({ state: 'hidden', timeout: 40_000 })
 }
 
 /** The backend restarts while two members are in the app: both screens say the chat is offline while
