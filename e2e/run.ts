@@ -9,7 +9,15 @@ import { configFromEnv } from '../server/config'
 import { clockShift, launchBrowser, shiftPageClock } from '../scripts/browser'
 import { formatFindings, watchA11y } from './a11y'
 
-export interface E2EContext { page: Page; baseUrl: string; /** The backend's database file, for the operator command. */ dbFile: string }
+export interface E2EContext {
+  page: Page
+  baseUrl: string
+  /** The backend's database file, for the operator command. */
+  dbFile: string
+  /** Stops the backend (its connections dropped, as a restart drops them), runs `whileDown`, and
+   * starts it again on the same address with the same database. */
+  restartServer(whileDown?: () => Promise<void>): Promise<void>
+}
 
 const dir = path.dirname(new URL(import.meta.url).pathname)
 const only = process.argv.slice(2)
@@ -24,10 +32,22 @@ const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'tovira-e
 const dbFile = path.join(dataDir, 'e2e.db')
 // Demo mode (readable codes, demo secrets); every run signs in from one address, so the per-address
 // SMS limit is raised for it.
-const { app } = await buildServer({ ...configFromEnv({}), dataDir, dbFile, distDir, demo: true, smsPerClientPerMinute: 1000, smsPerMinute: 1000, smsPerClientPerDay: 10_000 })
+const settings = { ...configFromEnv({}), dataDir, dbFile, distDir, demo: true, smsPerClientPerMinute: 1000, smsPerMinute: 1000, smsPerClientPerDay: 10_000 }
+let { app } = await buildServer(settings)
 await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
-const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+const port = typeof addr === 'object' && addr ? addr.port : 0
+const baseUrl = `http://127.0.0.1:${port}`
+
+async function restartServer(whileDown?: () => Promise<void>): Promise<void> {
+  await app.close()
+  try {
+    await whileDown?.()
+  } finally {
+    ;({ app } = await buildServer(settings))
+    await app.listen({ host: '127.0.0.1', port })
+  }
+}
 const browser = await launchBrowser()
 // Under a moved clock (faketime) the backend and this runner read the moved time; the pages are moved to it too.
 const shift = await clockShift(browser)
@@ -50,7 +70,7 @@ for (const file of files) {
   const a11y = await watchA11y(page)
   const started = Date.now()
   try {
-    await run({ page, baseUrl, dbFile })
+    await run({ page, baseUrl, dbFile, restartServer })
     if (errors.length) throw new Error(`页面脚本出错：${errors.join('; ')}`)
     const findings = await a11y.finish()
     if (findings.length) throw new Error(formatFindings(findings))

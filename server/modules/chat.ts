@@ -15,6 +15,7 @@ import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { defineModule } from '../module'
 import { findMember, findSession, hashToken } from './core'
+import { onNoticeWritten } from './content/account'
 
 const CHAT_PREFIX = 'vorlk-'
 const CHAT_ID = /^vorlk-([1-9]\d{0,15})$/
@@ -216,6 +217,12 @@ export class ChatHub {
     if (!set) return
     set.delete(socket)
     if (!set.size) this.online.delete(memberId)
+  }
+
+  /** Hands a frame to the member's open connections, if any; nothing is kept for later (a service
+   * notice stays in its list, read when the member looks). */
+  tell(memberId: number, frame: Frame): void {
+    for (const s of this.openSockets(memberId)) send(s, frame)
   }
 
   private openSockets(memberId: number): WebSocket[] {
@@ -471,6 +478,8 @@ export default defineModule({
     forget.unref()
     app.addHook('onClose', async () => clearInterval(forget))
     ;(services.onSessionEnd ??= []).push((tokenHash) => hub.endSession(tokenHash))
+    const stopNotices = onNoticeWritten(db, (memberId, notice) => hub.tell(memberId, { t: 'notice', notice }))
+    app.addHook('onClose', async () => stopNotices())
     await app.register(async (scope) => {
       await scope.register(websocket, { options: { maxPayload: MAX_PAYLOAD } })
       scope.get('/chat', { websocket: true }, (socket, req) => accept(hub, db, socket, req.ip))

@@ -13,6 +13,8 @@ import {
   type ChatError, type ChatOpenOptions, type MsgKind, type PresenceNotice, type ReceivedMessage,
 } from '@/platform/chat'
 import { globalData } from './globalData'
+import { cancelWaitingRetry, retryChatLater, stopChatRetries } from './chatLink'
+import { announceServiceNotice } from './serviceNotices'
 
 /** Adds up the unread queues of the own conversations, keeps the sum as `unReadMessageNum` and
  * fires "em.unreadspot" with the payload. A failed key listing changes nothing. */
@@ -120,10 +122,16 @@ export function onChatError(error: ChatError): void {
     case chatClient.statusCode.WEBIM_CONNCTION_OPEN_ERROR:
       $queue.hideLoading()
       chatBus.fire('em.error.passwordErr')
+      // The service is not there (restarting, or the network is away): try again later.
+      retryWhileSignedIn()
       return
     case chatClient.statusCode.WEBIM_CONNCTION_AUTH_ERROR:
       $queue.hideLoading()
       chatBus.fire('em.error.tokenErr')
+      // The service no longer takes this session (signed out elsewhere, expired): trying again with
+      // it cannot succeed, so nothing is tried until another session signs in.
+      refusedToken = userlogin.getToken()
+      stopChatRetries()
       return
     case chatClient.statusCode.SOCKET_ERROR:
       $queue.showToast('网络已断开', 2000)
@@ -139,11 +147,16 @@ export function registerChatListeners(): void {
   chatClient.conn.listen({
     onOpened() {
       $queue.hideLoading()
+      refusedToken = ''
+      stopChatRetries()
       if (userlogin.checkLogin()) setStorageSync(OWN_ID_KEY, userlogin.wrapImId(userlogin.getUserInfo().id))
     },
     onClosed() {
       globalData.conn.closed = true
       chatClient.conn.close()
+      // The service hung up (a restart, a lost route) while the browser may well be online: the
+      // network's change would never come, so the connection is tried again by itself.
+      retryWhileSignedIn()
     },
     onReconnecting() {},
     onSocketConnected() {},
@@ -161,14 +174,32 @@ export function registerChatListeners(): void {
     onVideoMessage: (m) => onChatMessage(m, 'VIDEO'),
     onFileMessage: (m) => onChatMessage(m, 'FILE'),
     onCmdMessage: (m) => onChatMessage(m, 'CMD'),
+    onServiceNotice: announceServiceNotice,
     onError: onChatError,
   })
 }
 
 let stopWatchingNetwork: (() => void) | null = null
+/** The session token the service refused; not offered again. */
+let refusedToken = ''
+
+/** Schedules the next try while a session wants the chat and the service has not refused it. */
+function retryWhileSignedIn(): void {
+  if (!userlogin.checkLogin() || userlogin.getToken() === refusedToken) return stopChatRetries()
+  retryChatLater(retryChat)
+}
+
+/** One try of the retry timer: it opens the connection quietly with the kept options, unless the
+ * session went meanwhile or an open is already under way (whose outcome decides what follows). */
+function retryChat(): void {
+  if (!userlogin.checkLogin() || userlogin.getToken() === refusedToken) return stopChatRetries()
+  if (chatClient.conn.isActiveFor(userlogin.wrapImId(userlogin.getUserInfo().id))) return
+  reconnectChat()
+}
 
 /** The chat connection belongs to the app, not to one screen: with a session it opens at every
- * start, whatever screen the app starts on, and again whenever the network comes back. */
+ * start, whatever screen the app starts on, again whenever the network comes back, and again by
+ * itself after the service dropped it or could not be reached. */
 export function startChat(): void {
   if (userlogin.checkLogin()) userlogin.chatLogin()
   stopWatchingNetwork ??= onNetworkStatusChange(({ isConnected }) => {
@@ -179,7 +210,9 @@ export function startChat(): void {
 /** Opens the connection again when a session exists and it is not open. The same session's options
  * open it quietly (no mask over the screen the member is using); another session signs in anew. */
 export function reconnectChat(): void {
-  if (!userlogin.checkLogin() || chatClient.conn.isOpened()) return
+  cancelWaitingRetry()
+  if (!userlogin.checkLogin() || userlogin.getToken() === refusedToken) return
+  if (chatClient.conn.isOpened()) return stopChatRetries()
   const last = globalData.conn.curOpenOpt as Partial<ChatOpenOptions>
   if (last.user === userlogin.wrapImId(userlogin.getUserInfo().id) && last.accessToken === userlogin.getToken()) {
     chatClient.conn.open(last as ChatOpenOptions)
@@ -189,8 +222,10 @@ export function reconnectChat(): void {
   }
 }
 
-/** Tests: stop hearing the network. */
+/** Tests: stop hearing the network, and trying again. */
 export function stopChatNetworkWatch(): void {
   stopWatchingNetwork?.()
   stopWatchingNetwork = null
+  stopChatRetries()
+  refusedToken = ''
 }

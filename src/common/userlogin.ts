@@ -9,6 +9,7 @@ import { getStorageInfoSync, removeStorageSync } from '@/platform/storage'
 import { chatClient, chatConfig, type ChatOpenOptions } from '@/platform/chat'
 import { globalData } from '@/app/globalData'
 import { stopTrackUpload } from '@/app/trackUpload'
+import { stopChatRetries } from '@/app/chatLink'
 
 export type { Member }
 
@@ -112,6 +113,8 @@ export const userlogin = {
     }
     try {
       removeStorageSync('myUsername')
+      // Signed out, the chat is not wanted: a connection that is down is not tried again.
+      stopChatRetries()
       if (chatClient.conn.isOpened()) chatClient.conn.close()
     } catch (err) {
       console.warn('[logout] chat', err)

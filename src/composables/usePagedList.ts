@@ -58,6 +58,8 @@ export interface ListPaging<T> {
   refreshing: boolean
   /** A page has been asked at least once. */
   started: boolean
+  /** When the first page last answered (epoch ms; 0 before it ever did). */
+  loadedAt: number
   /** Why the last page failed. */
   error: unknown
   readonly noMoreSize: number
@@ -94,6 +96,7 @@ export function createPager<T>(ask: (page: PageAsk) => Promise<PageOutcome<T>>, 
     totalCount: null as number | null,
     refreshing: false,
     started: false,
+    loadedAt: 0,
     error: null as unknown,
     noMoreSize: opts.noMoreSize ?? up.noMoreSize,
     noMoreText: opts.noMoreText ?? up.textNoMore,
@@ -130,6 +133,7 @@ export function createPager<T>(ask: (page: PageAsk) => Promise<PageOutcome<T>>, 
       if (page.num === firstPage) {
         s.rows = out.rows ?? []
         s.count = out.count
+        s.loadedAt = Date.now()
       } else {
         if (out.rows) s.rows.push(...out.rows)
         s.count += out.count
@@ -181,6 +185,7 @@ export function createPager<T>(ask: (page: PageAsk) => Promise<PageOutcome<T>>, 
     s.error = null
     s.refreshing = false
     s.started = false
+    s.loadedAt = 0
     s.state = 'idle'
   }
 

@@ -8,6 +8,8 @@ import { chatBus } from '@/common/chatBus'
 import { chatClient, ChatConnection, ChatMessage, readChatList, setSocketFactory, type ReceivedMessage, type SocketLike } from '@/platform/chat'
 import { getStorageSync } from '@/platform/storage'
 import { createSession, testServer } from '../../server/testing'
+import { notifyMember } from '../../server/modules/content/account'
+import { onServiceNotice } from '@/app/serviceNotices'
 import { signInAs } from '../helpers/backend'
 import { loadingState, resetAppState } from './support'
 
@@ -81,6 +83,32 @@ describe('chat between two members over the local chat service', () => {
     await until(() => aGot.some((m) => m.id === 'reply-1'), 'A to get the reply')
     expect(aGot.filter((m) => m.id === 'reply-1')).toEqual([expect.objectContaining({ from: bChat, data: '好的' })])
     a.close()
+  })
+
+  it('a service notice written for B reaches B’s open connection once its transaction is kept; a refused one never does', async () => {
+    resetAppState()
+    setSocketFactory(() => new WebSocket(wsUrl) as unknown as SocketLike)
+    await App.onLaunch()
+    signInAs(server.backend, '13800000004')
+    userlogin.chatLogin()
+    await until(() => chatClient.conn.isOpened(), 'B to open')
+    const heard: string[] = []
+    const stop = onServiceNotice((n) => heard.push(n.content))
+    const db = server.backend.db
+    const b = idOf('13800000004')
+    try {
+      expect(() => db.transaction(() => {
+        notifyMember(db, b, '这条随订单一起被拒绝')
+        throw new Error('refused')
+      })()).toThrow('refused')
+      db.transaction(() => notifyMember(db, b, '寄养家庭已确认您的寄养订单，订单号：JY1'))()
+      notifyMember(db, idOf('13800000001'), '给别人的通知')
+      await until(() => heard.length > 0, 'the notice')
+      await new Promise((r) => setTimeout(r, 100))
+      expect(heard).toEqual(['寄养家庭已确认您的寄养订单，订单号：JY1'])
+    } finally {
+      stop()
+    }
   })
 
   it('a stale session token cannot open the chat: the app hears a refused sign-in and drops the mask', async () => {

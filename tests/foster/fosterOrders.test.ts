@@ -168,6 +168,78 @@ describe('foster orders: lists and sides', () => {
   })
 })
 
+describe('an open list follows the other side', () => {
+  /** The customer of the provider's paid order, signed in, with the list open on 已付款. */
+  async function customerOnPaid(): Promise<{ orderId: number; providerToken: string }> {
+    const { signInAs } = await import('../helpers/backend')
+    const { createSession } = await import('../../server/testing')
+    const db = be.backend.db
+    const provider = db.prepare("SELECT id FROM member WHERE phone = '13800000003'").pluck().get() as number
+    const row = db.prepare('SELECT o.id, m.phone FROM foster_order o JOIN member m ON m.id = o.member_id WHERE o.provider_id = ? AND o.status = 10 ORDER BY o.id LIMIT 1').get(provider) as { id: number; phone: string }
+    be.token = signInAs(be.backend, row.phone)
+    await open()
+    await tab(1)
+    await vi.waitFor(() => expect(cards(1).some((c) => c.textContent!.includes('退款'))).toBe(true))
+    return { orderId: row.id, providerToken: createSession(db, provider, 3600_000) }
+  }
+  const asked = (status: string) => be.argsOf('pet.orderList').filter((a) => a.orderStatus === status).length
+
+  it('a notice about a foster order re-reads the chosen tab at once, and a loaded tab that is not chosen as soon as it is', async () => {
+    const { announceServiceNotice } = await import('@/app/serviceNotices')
+    const { orderId, providerToken } = await customerOnPaid()
+    const cardsBefore = cards(1).length
+    await tab(2)
+    await tab(1)
+    const before = { 10: asked('10'), 15: asked('15') }
+    // The provider accepts on their own phone; the customer's screen only hears the notice.
+    expect(be.backend.call('pet', 'breedConfirm', { id: orderId }, providerToken).body.code).toBe(0)
+    announceServiceNotice({ content: '寄养家庭已确认您的寄养订单，订单号：JY1', createTime: Date.now() })
+    await settle()
+    await vi.waitFor(() => expect(cards(1)).toHaveLength(cardsBefore - 1))
+    expect(asked('10')).toBe(before[10] + 1)
+    expect(asked('15')).toBe(before[15])
+    await tab(2)
+    await vi.waitFor(() => expect(asked('15')).toBe(before[15] + 1))
+    // A notice about something else asks nothing.
+    announceServiceNotice({ content: '您的提现申请已通过，10.00元将转入您的账户', createTime: Date.now() })
+    await settle()
+    expect(asked('15')).toBe(before[15] + 1)
+  })
+
+  it('the chat connection back after an outage (whose notices never came) re-reads the chosen tab', async () => {
+    const { chatLink } = await import('@/app/chatLink')
+    await customerOnPaid()
+    const before = asked('10')
+    chatLink.offline = true
+    await settle()
+    expect(asked('10')).toBe(before)
+    chatLink.offline = false
+    await settle()
+    await vi.waitFor(() => expect(asked('10')).toBe(before + 1))
+  })
+
+  it('a loaded tab chosen again re-reads once it is half a minute old, not before', async () => {
+    await customerOnPaid()
+    const start = Date.now()
+    const clock = vi.spyOn(Date, 'now')
+    try {
+      const before = asked('10')
+      expect(before).toBeGreaterThan(0)
+      clock.mockReturnValue(start + 29_000)
+      await tab(2)
+      await tab(1)
+      await settle()
+      expect(asked('10')).toBe(before)
+      clock.mockReturnValue(start + 31_000)
+      await tab(2)
+      await tab(1)
+      await vi.waitFor(() => expect(asked('10')).toBe(before + 1))
+    } finally {
+      clock.mockRestore()
+    }
+  })
+})
+
 describe('evaluation', () => {
   it('"发布" waits for the stars, sends once, then opens the owner\'s order list', async () => {
     be.overrides.set('pet.breedOrderEvaluate', () => ({ code: 0, msg: 'ok', data: null }))

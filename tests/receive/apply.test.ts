@@ -212,6 +212,51 @@ describe('the application lists and the detail', () => {
     expect(rows().length).toBe(0)
   })
 
+  const tabRows = (i: number) => topFrame()!.querySelectorAll('.van-tab__panel')[i].querySelectorAll('.apply-row').length
+  const chooseTab = (i: number) => tap(topFrame()!.querySelectorAll<HTMLElement>('.van-tab')[i])
+
+  it('an approval from the detail: 已通过, loaded before, shows it as soon as it is chosen again', async () => {
+    signInAs(hb.backend, '13800000001')
+    await open('/pages_receive/applyList/getApplyListPage?getType=1')
+    await chooseTab(1)
+    const passed = tabRows(1)
+    await chooseTab(0)
+    await tap(topFrame()!.querySelector<HTMLElement>('.van-tab__panel .apply-row__btn'))
+    await tap(byText('.apply-detail__btn', '通过申请'))
+    await tap(dialog('confirm'))
+    closeToast(true)
+    await new Promise((r) => setTimeout(r, 150))
+    await settleAll()
+    expect(top().path).toBe('/pages_receive/applyList/getApplyListPage')
+    await chooseTab(1)
+    await settleAll()
+    expect(tabRows(1)).toBe(passed + 1)
+  })
+
+  it('the applicant’s open list follows the publisher: a notice re-reads the chosen 已通过 tab, and 待审核 when chosen', async () => {
+    const { announceServiceNotice } = await import('@/app/serviceNotices')
+    const applicant = hb.backend.db.prepare("SELECT m.phone FROM adopt_apply a JOIN member m ON m.id = a.member_id JOIN pet_release r ON r.id = a.release_id WHERE a.apply_status = 0 AND r.status = 1 AND r.member_id = ? LIMIT 1").pluck().get(idOf('13800000001')) as string
+    const applyId = hb.backend.db.prepare('SELECT a.id FROM adopt_apply a JOIN member m ON m.id = a.member_id WHERE m.phone = ? AND a.apply_status = 0 LIMIT 1').pluck().get(applicant) as number
+    signInAs(hb.backend, applicant)
+    await open('/pages_receive/applyList/getApplyListPage?getType=2')
+    const pending = tabRows(0)
+    await chooseTab(1)
+    const passed = tabRows(1)
+    // The publisher approves on their own phone.
+    const { createSession } = await import('../../server/testing')
+    expect(hb.backend.call('receive', 'submitApplyRes', { id: applyId, status: 1 }, createSession(hb.backend.db, idOf('13800000001'), 60_000)).body.code).toBe(0)
+    const asked = () => hb.callsOf('receive.myApplyByStatusByPage').map((c) => c.args.status)
+    const before = asked().length
+    announceServiceNotice({ content: '您对豆豆的领养申请已通过，请联系送养人', createTime: Date.now() })
+    await settleAll()
+    expect(asked().slice(before)).toEqual(['1'])
+    expect(tabRows(1)).toBe(passed + 1)
+    await chooseTab(0)
+    await settleAll()
+    expect(asked().slice(before)).toEqual(['1', '0'])
+    expect(tabRows(0)).toBe(pending - 1)
+  })
+
   const detail = async (who: string, getType: string, where: string) => {
     signInAs(hb.backend, who)
     await open(`/pages_receive/applyList/applyDetailPage?getType=${getType}&${where}`)

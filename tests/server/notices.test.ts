@@ -58,7 +58,8 @@ describe('walk notices', () => {
       `遛狗师已开始遛豆豆，订单号：${ordersn}`,
       `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}`,
     ])
-    expect(noticesOf(WALKER)).toEqual([])
+    // The walker acted on each of these moves, so heard only of the paid booking.
+    expect(noticesOf(WALKER)).toEqual([`您有新的遛狗订单，5月6日 09:30上门遛豆豆，请及时接单，订单号：${ordersn}`])
     const badge = ok('message', 'lastNotice', {}, OWNER)
     expect(badge).toMatchObject({ content: `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}` })
     expect(badge.num).toBeGreaterThanOrEqual(3)
@@ -76,6 +77,28 @@ describe('walk notices', () => {
     walkMove(id, 501, by)
     expect(noticesOf(other)).toEqual([`${text}，订单号：${ordersn}`])
     expect(noticesOf(by)).toEqual([])
+  })
+
+  it('tells the walker of the paid booking, and of the income once the owner or the clock confirms the walk', () => {
+    const walked = () => {
+      const order = bookWalk()
+      for (const to of [202, 301, 401]) walkMove(order.id, to, WALKER)
+      return order
+    }
+    const byOwner = walked()
+    walkMove(byOwner.id, 402, OWNER)
+    const income = (id: number) => paymentOf(b.db, id)!.amountFen / 100
+    const byClock = walked()
+    b.db.transaction(() => sweepOrders(b.db, Date.now() + 25 * 3600_000))()
+    const about = (sn: string) => noticesOf(WALKER).filter((n) => n.includes(sn))
+    for (const o of [byOwner, byClock]) {
+      expect(about(o.ordersn)).toEqual([
+        expect.stringMatching(/^您有新的遛狗订单，5月6日 09:30上门遛豆豆，请及时接单，/),
+        `遛狗订单已完成，收益${income(o.id)}元已到账，订单号：${o.ordersn}`,
+      ])
+    }
+    // The owner, who confirmed, is not told of the confirmation.
+    expect(noticesOf(OWNER).filter((n) => n.includes(byOwner.ordersn) && n.includes('已完成'))).toEqual([])
   })
 
   it('tells the owner of a walk the clock refunded because nobody accepted it; an unpaid order tells nobody', () => {
@@ -104,17 +127,38 @@ describe('foster, adoption and withdrawal notices', () => {
     return id
   }
 
-  it('a stay: the customer hears of the confirmation and the start; the provider of the finish with its income, and of a refund', () => {
+  it('a stay: the customer hears of the confirmation and the start; the provider of the payment, the end, the finish with its income, and of a refund', () => {
     const id = fosterOrder()
     ok('pet', 'breedConfirm', { id }, PROVIDER)
     ok('pet', 'clientService', { id }, PROVIDER)
     ok('pet', 'clientEnd', { id }, CUSTOMER)
     ok('pet', 'clientFinish', { id }, CUSTOMER)
     expect(noticesOf(CUSTOMER)).toEqual([expect.stringMatching(/^寄养家庭已确认您的寄养订单，订单号：JY/), expect.stringMatching(/^寄养服务已开始，订单号：JY/)])
-    expect(noticesOf(PROVIDER)).toEqual([expect.stringMatching(new RegExp(`^寄养订单已完成，收益${paymentOf(b.db, id)!.amountFen / 100}元已到账，订单号：JY`))])
+    const pet = b.db.prepare('SELECT json_extract(pet, \'$.petName\') FROM foster_order WHERE id = ?').pluck().get(id) as string
+    expect(noticesOf(PROVIDER)).toEqual([
+      expect.stringMatching(new RegExp(`^您有新的寄养订单，${pet}${day(5)}至${day(7)}寄养，请及时接单，订单号：JY`)),
+      expect.stringMatching(/^用户已结束寄养服务，确认完成后收益将到账，订单号：JY/),
+      expect.stringMatching(new RegExp(`^寄养订单已完成，收益${paymentOf(b.db, id)!.amountFen / 100}元已到账，订单号：JY`)),
+    ])
     const refunded = fosterOrder()
     ok('pet', 'clientReturn', { id: refunded }, CUSTOMER)
-    expect(noticesOf(PROVIDER).slice(1)).toEqual([expect.stringMatching(/^用户取消了寄养订单并申请退款，订单号：JY/)])
+    expect(noticesOf(PROVIDER).slice(3)).toEqual([
+      expect.stringMatching(/^您有新的寄养订单，/),
+      expect.stringMatching(/^用户取消了寄养订单并申请退款，订单号：JY/),
+    ])
+  })
+
+  it('a stay the clock confirms tells the provider of the income; an order paid twice over tells once', () => {
+    const id = fosterOrder()
+    // The same payment reported again moves nothing and tells nobody again.
+    expect(() => b.db.transaction(() => markPaid(b.db, paymentOf(b.db, id)!, 'wxpay', `t${id}`))()).not.toThrow()
+    ok('pet', 'breedConfirm', { id }, PROVIDER)
+    ok('pet', 'clientService', { id }, PROVIDER)
+    ok('pet', 'clientEnd', { id }, CUSTOMER)
+    const later = Date.now() + 26 * 3600_000
+    setClock(() => later)
+    ok('pet', 'orderList', { orderStatus: '30', type: 2, pageNumber: 1, pageSize: 10 }, PROVIDER)
+    expect(noticesOf(PROVIDER).map((n) => n.split('，')[0])).toEqual(['您有新的寄养订单', '用户已结束寄养服务', '寄养订单已完成'])
   })
 
   it('an adoption: the publisher hears of an application, the applicant of the answer', () => {
@@ -131,6 +175,26 @@ describe('foster, adoption and withdrawal notices', () => {
     ok('receive', 'submitApplyRes', { id: passed, status: 1 }, PUB)
     expect(noticesOf('13900000010')).toEqual([`您对${listing.pet_name}的领养申请未通过`])
     expect(noticesOf('13900000009')).toEqual([`您对${listing.pet_name}的领养申请已通过，请联系送养人`])
+  })
+
+  it('applications closed for the applicant: another was approved, or the listing was withdrawn', () => {
+    const PUB = '13900000008'
+    const [first, second] = b.db.prepare('SELECT id, pet_name FROM pet_release WHERE member_id = ? AND status = 1 ORDER BY id LIMIT 2').all(idOf(PUB)) as { id: number; pet_name: string }[]
+    expect(second, 'the publisher has two open listings').toBeTruthy()
+    const apply = (listing: number, phone: string) => ok('receive', 'submitApply', {
+      petAdoptionReleaseId: listing, gender: 1, genderString: '男', age: '30', petBreed: 1, petFamilyOpinion: 0, housing: 1, job: '教师',
+      remarks: '会好好照顾它', contactName: '', contactPhone: phone, address: '12幢801室', street: '平江路花园', lat: 31.3, lng: 120.6, area: '姑苏区',
+    }, phone) as number
+    const chosen = apply(first.id, '13900000009')
+    apply(first.id, '13900000010')
+    apply(second.id, '13900000011')
+    ok('receive', 'submitApplyRes', { id: chosen, status: 1 }, PUB)
+    ok('receive', 'releaseCancel', { id: second.id }, PUB)
+    expect(noticesOf('13900000010')).toEqual([`您对${first.pet_name}的领养申请已关闭，该宠物已被领养`])
+    expect(noticesOf('13900000011')).toEqual([`您对${second.pet_name}的领养申请已关闭，该送养信息已下架`])
+    expect(noticesOf('13900000009')).toEqual([`您对${first.pet_name}的领养申请已通过，请联系送养人`])
+    // The publisher acted: told nothing of either close.
+    expect(noticesOf(PUB).filter((n) => n.includes('已关闭'))).toEqual([])
   })
 
   it('a withdrawal: its member hears of the approval or the refusal', () => {

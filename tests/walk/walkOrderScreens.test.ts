@@ -247,6 +247,26 @@ describe('the walk-order list', () => {
     expect(opCalls('walkdog.petWalkOrderWalkDog')).toHaveLength(1)
   })
 
+  it('the walker’s open list follows the owner: a notice about a walk re-reads it, one about something else does not', async () => {
+    const { announceServiceNotice } = await import('@/app/serviceNotices')
+    asRoles(WALKER, 1)
+    await open(ORDERS)
+    const waiting = () => cards().filter((c) => c.find('.order-card__status').text() === '待接单').length
+    const before = waiting()
+    // The owner books and pays another walk with this walker (on their own phone).
+    const [order] = backend.db.prepare('SELECT * FROM pet_walk_order WHERE walker_member_id = ? AND status = 201 ORDER BY id LIMIT 1').all(memberId(WALKER)) as any[]
+    const { id: _id, ordersn: _sn, ...fields } = order
+    const cols = Object.keys(fields)
+    backend.db.prepare(`INSERT INTO pet_walk_order (${cols.join(', ')}, ordersn) VALUES (${cols.map(() => '?').join(', ')}, 'WD-NEW')`).run(...cols.map((c) => c === 'create_time' ? Date.now() : fields[c]))
+    announceServiceNotice({ content: '您的提现申请已通过，10.00元将转入您的账户', createTime: Date.now() })
+    await settleLong()
+    expect(opCalls('walkdog.petWalkOrderWalkDog')).toHaveLength(1)
+    announceServiceNotice({ content: '您有新的遛狗订单，5月6日 09:30上门遛豆豆，请及时接单，订单号：WD-NEW', createTime: Date.now() })
+    await settleLong()
+    expect(opCalls('walkdog.petWalkOrderWalkDog').map((a) => a.pageNumber)).toEqual([1, 1])
+    expect(waiting()).toBe(before + 1)
+  })
+
   it('the track opens with the side flag as text', async () => {
     asRoles(WALKER, 3)
     await open(ORDERS)

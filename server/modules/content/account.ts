@@ -54,7 +54,53 @@ const withNotices = new WeakMap<DB, boolean>()
 export function notifyMember(db: DB, memberId: number | null | undefined, content: string): void {
   if (!memberId) return
   if (!withNotices.has(db)) withNotices.set(db, !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'service_notice'").get())
-  if (withNotices.get(db)) addServiceNotice(db, memberId, content)
+  if (!withNotices.get(db)) return
+  const id = addServiceNotice(db, memberId, content)
+  if (noticeListeners.get(db)?.size) announceLater(db, id, memberId, content)
+}
+
+/** Told of each notice once it is kept: the chat service hands it to the member's open connections,
+ * so an open list can follow the other side's move at once. */
+export type NoticeListener = (memberId: number, notice: { content: string; createTime: number }) => void
+const noticeListeners = new WeakMap<DB, Set<NoticeListener>>()
+
+/** Hears the notices written to this database from now on; the answer stops hearing. */
+export function onNoticeWritten(db: DB, fn: NoticeListener): () => void {
+  let set = noticeListeners.get(db)
+  if (!set) noticeListeners.set(db, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+/** The notice is written inside its event's transaction, which may still be refused: listeners hear
+ * of it after the current task, and only of a row that was kept. A refused row's id is given to the
+ * next notice, so the task's notices are kept by id, the last one written under each id. */
+const pendingNotices = new Map<DB, Map<number, { memberId: number; content: string }>>()
+
+function announceLater(db: DB, id: number, memberId: number, content: string): void {
+  let pending = pendingNotices.get(db)
+  if (!pending) {
+    pendingNotices.set(db, (pending = new Map()))
+    setImmediate(() => announceKept(db))
+  }
+  pending.set(id, { memberId, content })
+}
+
+function announceKept(db: DB): void {
+  const pending = pendingNotices.get(db)
+  pendingNotices.delete(db)
+  if (!pending || !db.open) return
+  for (const [id, n] of pending) {
+    const createTime = db.prepare('SELECT create_time FROM service_notice WHERE id = ? AND member_id = ? AND content = ?').pluck().get(id, n.memberId, n.content) as number | undefined
+    if (createTime === undefined) continue
+    for (const fn of noticeListeners.get(db) ?? []) {
+      try {
+        fn(n.memberId, { content: n.content, createTime })
+      } catch (e) {
+        console.error('[notice]', e)
+      }
+    }
+  }
 }
 
 export function lastNoticeOf(db: DB, memberId: number): Notice | null {

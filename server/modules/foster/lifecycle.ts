@@ -66,6 +66,19 @@ function finishStay(db: DB, row: OrderRow, at: number): void {
   notifyMember(db, row.provider_id, `寄养订单已完成${fen ? `，收益${fenToYuan(fen)}元已到账` : ''}，订单号：${ordersn(row)}`)
 }
 
+/** The provider hears of an order paid for their home: it waits for their 接单. */
+export function noticeFosterPaid(db: DB, id: number): void {
+  const row = db.prepare('SELECT * FROM foster_order WHERE id = ?').get(id) as OrderRow | undefined
+  if (!row) return
+  const pet = (JSON.parse(row.pet) as PetSnapshot).petName
+  notifyMember(db, row.provider_id, `您有新的寄养订单，${pet}${row.begin_time}至${row.end_time}寄养，请及时接单，订单号：${ordersn(row)}`)
+}
+
+/** The provider hears that the customer ended the stay; the income follows the customer's confirmation. */
+function noticeStayEnded(db: DB, row: OrderRow): void {
+  notifyMember(db, row.provider_id, `用户已结束寄养服务，确认完成后收益将到账，订单号：${ordersn(row)}`)
+}
+
 function orderOf(db: DB, id: unknown): OrderRow {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id) : NaN
   if (!Number.isSafeInteger(n) || n <= 0) throw new ApiError('缺少参数：订单', 1, 400)
@@ -173,6 +186,7 @@ export const fosterLifecycleOps: Handlers = {
     clientEnd(args, ctx) {
       const row = ownOrder(ctx, args.id, 'customer')
       move(ctx, row, FOSTER.ENDED, 'customer', 'end_service_time')
+      noticeStayEnded(ctx.db, row)
       return null
     },
     breedConfirm(args, ctx) {

@@ -11,6 +11,7 @@ import { int } from '../../validate'
 import { now } from '../content/clock'
 import { quoteCoupon, reserveCoupon, useCoupon } from '../coupon'
 import { createPayment, fenToYuan, newOrderId, onPaid, yuanToFen } from '../money'
+import { noticeFosterPaid } from './lifecycle'
 import { transition } from './status'
 
 const QUOTE_TTL_MS = 30 * 60_000
@@ -194,10 +195,11 @@ onPaid('foster', (db, payment) => {
   const order = db.prepare('SELECT id, status FROM foster_order WHERE id = ?').get(payment.refId) as { id: number; status: number } | undefined
   if (!order) throw new ApiError('订单不存在', 404, 404)
   transition(order.status, 10, 'payment')
-  db.prepare('UPDATE foster_order SET status = 10, pay_channel = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0')
-    .run(payment.channel, now(), now(), order.id)
+  const paid = db.prepare('UPDATE foster_order SET status = 10, pay_channel = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0')
+    .run(payment.channel, now(), now(), order.id).changes
   // Paid with it, the coupon is spent.
   useCoupon(db, 'foster', order.id)
+  if (paid) noticeFosterPaid(db, order.id)
 })
 
 export const fosterOrderOps: Handlers = {

@@ -42,10 +42,19 @@ export function transition(db: DB, a: ApplyRow, to: ApplyStatus, actor: Actor): 
   if (!changed) throw new ApiError('该申请已处理，不能再更改')
 }
 
-/** Closes every open application of a listing (its pet found a home, or it was withdrawn). */
-function closeOpen(db: DB, releaseId: number, except = 0): void {
+/** Closes every open application of a listing (its pet found a home, or it was withdrawn); each
+ * applicant is told why. */
+function closeOpen(db: DB, releaseId: number, why: 'adopted' | 'withdrawn', except = 0): void {
   const open = db.prepare('SELECT a.*, r.member_id AS publisher FROM adopt_apply a JOIN pet_release r ON r.id = a.release_id WHERE a.release_id = ? AND a.apply_status = 0 AND a.id <> ?').all(releaseId, except) as ApplyRow[]
-  for (const a of open) transition(db, a, APPLY.CLOSED, 'system')
+  for (const a of open) {
+    transition(db, a, APPLY.CLOSED, 'system')
+    noticeApplyClosed(db, a, why)
+  }
+}
+
+function noticeApplyClosed(db: DB, a: ApplyRow, why: 'adopted' | 'withdrawn'): void {
+  const pet = (db.prepare('SELECT pet_name FROM pet_release WHERE id = ?').pluck().get(a.release_id) as string | undefined) || '宠物'
+  notifyMember(db, a.member_id, `您对${pet}的领养申请已关闭，${why === 'adopted' ? '该宠物已被领养' : '该送养信息已下架'}`)
 }
 
 /** The application as the detail reads it; only the publisher and the applicant ever get it. */
@@ -155,7 +164,7 @@ export const applyOps: Handlers = {
       if (r.status === RELEASE_STATUS.WITHDRAWN) return null
       if (r.status !== RELEASE_STATUS.OPEN) throw new ApiError('该宠物已送养，不能取消')
       ctx.db.prepare('UPDATE pet_release SET status = 3 WHERE id = ? AND status = 1').run(r.id)
-      closeOpen(ctx.db, r.id)
+      closeOpen(ctx.db, r.id, 'withdrawn')
       return null
     },
 
@@ -196,7 +205,7 @@ export const applyOps: Handlers = {
       if (to === APPLY.PASSED) {
         const adopted = ctx.db.prepare('UPDATE pet_release SET status = 2, adopter_id = ?, adopt_time = ? WHERE id = ? AND status = 1').run(a.member_id, now(), a.release_id).changes
         if (!adopted) throw new ApiError('该宠物已送养或已下架')
-        closeOpen(ctx.db, a.release_id, a.id)
+        closeOpen(ctx.db, a.release_id, 'adopted', a.id)
       }
       if (a.publisher === me) {
         const pet = (ctx.db.prepare('SELECT pet_name FROM pet_release WHERE id = ?').pluck().get(a.release_id) as string | undefined) ?? '宠物'

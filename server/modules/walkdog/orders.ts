@@ -9,7 +9,7 @@ import { int, optText, pageResult, paging, text } from '../../validate'
 import { parseServiceHours, withinHours } from '../../../src/contract/serviceHours'
 import { notifyMember } from '../content/account'
 import { petWalkInfoOf, type WalkerRow } from '../content/walkers'
-import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
+import { closePayment, createPayment, fenToYuan, newOrderId, onPaid, onPayDeadline, onPricing, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { ORDER_STATUS, transitionOf, type Actor } from './machine'
 import { routeCoverageMs, routeShowsWalk } from './track'
 import { walkerById } from './walkers'
@@ -39,8 +39,9 @@ const withOrders = (db: DB): boolean => !!db.prepare("SELECT 1 FROM sqlite_maste
 // Paid: 201, and how (2 WeChat Pay, 4 pet-coin card). Only an unpaid order moves.
 onPaid('walk', (db, p) => {
   if (!withOrders(db)) return
-  db.prepare('UPDATE pet_walk_order SET status = 201, pay_type = ?, update_time = ? WHERE id = ? AND status = 100')
-    .run(p.channel === 'card' ? 4 : 2, Date.now(), p.refId)
+  const paid = db.prepare('UPDATE pet_walk_order SET status = 201, pay_type = ?, update_time = ? WHERE id = ? AND status = 100')
+    .run(p.channel === 'card' ? 4 : 2, Date.now(), p.refId).changes
+  if (paid) noticeNewWalk(db, p.refId)
 })
 // The card pays the card price; the other ways the full price.
 onPricing('walk', (db, p, channel) => {
@@ -165,7 +166,10 @@ export function moveOrder(db: DB, order: OrderRow, to: number, actor: Actor | nu
     }
   }
   // The walk is done once its owner (or the clock) confirms it: the walker earns what the owner paid.
-  if (to === ORDER_STATUS.CONFIRMED) payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
+  if (to === ORDER_STATUS.CONFIRMED) {
+    const fen = payProvider(db, { refId: order.id, memberId: order.walker_member_id, source: 'walk_dog_order_income', title: '遛狗订单的收益' })
+    noticeWalkIncome(db, order, fen)
+  }
   if (to === ORDER_STATUS.ENDED) db.prepare('UPDATE pet_walk_info SET order_count = order_count + 1 WHERE id = ?').run(order.pet_walk_id)
   noticeOfMove(db, order, to, actor!)
 }
@@ -194,6 +198,18 @@ function noticeOfMove(db: DB, o: OrderRow, to: number, actor: Actor): void {
     else if (actor === 'walker') toOwner(settled ? `遛狗师取消了遛狗订单${settled}` : '遛狗师取消了遛狗订单，已原路退款')
     else notifyMember(db, o.walker_member_id, `用户取消了遛狗订单${settled}，${sn}`)
   }
+}
+
+/** The walker hears of a walk booked and paid with them: it waits for their 接单. */
+function noticeNewWalk(db: DB, id: number): void {
+  const o = orderById(db, id)
+  if (o) notifyMember(db, o.walker_member_id, `您有新的遛狗订单，${chinaTimeText(o.server_time)}上门遛${o.pet_name}，请及时接单，订单号：${o.ordersn}`)
+}
+
+/** The walker hears that the walk is confirmed (by its owner, or by the clock a day after its end)
+ * and what it earned. */
+function noticeWalkIncome(db: DB, o: OrderRow, fen: number): void {
+  notifyMember(db, o.walker_member_id, `遛狗订单已完成${fen ? `，收益${fenToYuan(fen)}元已到账` : ''}，订单号：${o.ordersn}`)
 }
 
 /** "12月28日 09:30", China time. */

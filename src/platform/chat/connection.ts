@@ -78,7 +78,14 @@ export interface ChatListeners {
   onVideoMessage?(message: ReceivedMessage): void
   onFileMessage?(message: ReceivedMessage): void
   onCmdMessage?(message: ReceivedMessage): void
+  /** A service notice the backend just wrote for the member (its text and time). */
+  onServiceNotice?(notice: ServiceNoticeFrame): void
   onError?(error: ChatError): void
+}
+
+export interface ServiceNoticeFrame {
+  content: string
+  createTime: number
 }
 
 /** What the client needs of a socket: the WebSocket interface of browsers (and of `ws`). */
@@ -237,6 +244,9 @@ export class ChatConnection {
         return
       case 'roster':
         this.emit('onRoster', frame.data)
+        return
+      case 'notice':
+        if (frame.notice && typeof frame.notice.content === 'string') this.emit('onServiceNotice', { content: frame.notice.content, createTime: Number(frame.notice.createTime) || Date.now() })
         return
       case 'result': {
         const p = this.pending.get(frame.rid)
