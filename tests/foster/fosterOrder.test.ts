@@ -182,6 +182,8 @@ describe('foster order form: submit and pay', () => {
   it('the first offered way is chosen; two taps while submitBreed is pending make one order; WeChat gets its fields renamed', async () => {
     await ready()
     expect($$('pay-row').map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')])).toEqual([['微信支付', 'true'], ['宠币支付', 'false']])
+    // Each way shows its own picture.
+    expect($$('pay-row').map((r) => r.querySelector('img')?.getAttribute('src')?.match(/(wchat|vipCardICon)[^/]*\.png/)?.[1])).toEqual(['wchat', 'vipCardICon'])
     await click($('agree'))
     let release!: () => void
     be.overrides.set('pet.submitBreed', (args) => new Promise((r) => { release = () => r(be.backend.call('pet', 'submitBreed', args, be.token).body) }))
@@ -199,24 +201,60 @@ describe('foster order form: submit and pay', () => {
     expect(toastText()).toContain('付款成功！')
   })
 
-  it('after a save the choices lock and a tap pays the same order again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+  it('after a save the choices lock; when the payment did not start, a tap 3 s later pays the same order by another way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     await ready()
     await click($('agree'))
-    outcome = 'fail'
+    be.overrides.set('pet.wxPay', () => ({ code: 1, msg: '支付参数获取失败', data: null }))
     await click($('submit'))
-    await vi.waitFor(() => expect(payments).toHaveLength(1))
-    expect(toastText()).toContain('支付失败！')
+    await vi.waitFor(() => expect(be.argsOf('pet.wxPay')).toHaveLength(1))
+    expect(payments).toEqual([])
     const [orderId] = be.argsOf('pet.wxPay').map((a) => a.orderId)
     expect(frame().querySelector('.order-locked')?.textContent).toContain('订单已提交')
     expect(($$('pet-tile')[0] as HTMLButtonElement).disabled).toBe(true)
     await click($$('pay-row')[1])
+    // Within 3000 ms of the last tap that ran, a tap does nothing.
+    vi.advanceTimersByTime(2900)
+    await click($('submit'))
+    expect(be.argsOf('pet.balanceCardPay')).toEqual([])
+    vi.advanceTimersByTime(200)
     await click($('submit'))
     expect(be.argsOf('pet.submitBreed')).toHaveLength(1)
     expect(be.argsOf('pet.balanceCardPay')).toEqual([{ orderId }])
+    expect(topPath()).toBe(FORM)
     vi.advanceTimersByTime(2000)
     await settle()
     expect(topPath()).toBe(HOME)
+  })
+
+  it.each([
+    ['a card payment', 1, 'success' as const, '付款成功！'],
+    ['a failed WeChat payment', 0, 'fail' as const, '支付失败！'],
+  ])('after the result of %s, later taps pay nothing and the form goes back one screen only', async (_label, row, result, text) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    // The form is opened from a screen above the home tab: two backs would land on the home tab.
+    defineScreens({ '/pages_set/setListPage': defineComponent({ setup: () => () => h('div', 'middle') }) })
+    await navigateTo('/pages_set/setListPage')
+    await settle()
+    await ready()
+    // A card with enough on it for the stay.
+    be.backend.db.prepare("INSERT INTO wallet (member_id, card_fen) SELECT id, 1000000 FROM member WHERE phone = '13800000001' ON CONFLICT (member_id) DO UPDATE SET card_fen = 1000000").run()
+    await click($('agree'))
+    outcome = result
+    await click($$('pay-row')[row])
+    await click($('submit'))
+    await vi.waitFor(() => expect(toastText()).toContain(text))
+    const paid = () => be.argsOf('pet.balanceCardPay').length + payments.length
+    expect(paid()).toBe(1)
+    // Another tap before the form has gone back: nothing is paid again.
+    vi.advanceTimersByTime(1900)
+    $('submit')!.dispatchEvent(new MouseEvent('click'))
+    await settle()
+    expect(paid()).toBe(1)
+    expect(($('submit') as HTMLButtonElement).disabled).toBe(true)
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(topPath()).toBe('/pages_set/setListPage')
   })
 })
 

@@ -257,6 +257,18 @@ describe('evaluation', () => {
     expect(be.argsOf('pet.breedOrderEvaluate')).toEqual([{ orderId: '7', content: '很贴心', serviceComment: 4 }])
     expect(toastText()).toContain('评论成功')
     await vi.waitFor(() => expect(topPath()).toBe(LIST))
+
+    // The evaluation stays under the list; back on it, it reads as sent and cannot be sent again.
+    const { navigateBack } = await import('@/platform/pages')
+    await navigateBack()
+    await settle()
+    expect(topPath()).toBe(EVAL)
+    expect(frame().querySelector('[data-testid="sent"]')?.textContent).toContain('评价已发布')
+    expect(publish().disabled).toBe(true)
+    expect(publish().textContent).toBe('已发布')
+    expect(frame().querySelector<HTMLTextAreaElement>('[data-testid="content"]')!.readOnly).toBe(true)
+    await click(publish())
+    expect(be.argsOf('pet.breedOrderEvaluate')).toHaveLength(1)
   })
 })
 

@@ -36,6 +36,12 @@ const qa = (sel: string) => [...topFrame()!.querySelectorAll<HTMLElement>(sel)]
 async function settleAll(): Promise<void> {
   for (let i = 0; i < 3; i++) await settle()
 }
+async function tapRetry(): Promise<void> {
+  const button = qa('.message-retry').find((b) => b.textContent?.trim() === '重新加载')
+  expect(button).toBeTruthy()
+  button!.click()
+  await settleAll()
+}
 
 beforeEach(async () => {
   resetAppState()
@@ -95,6 +101,22 @@ describe('the messages tab', () => {
     const notice = q('.message-notice')!
     expect(notice.textContent).toContain('官方服务号')
     expect(notice.querySelector('.message-row__badge')?.textContent).toBe('1')
+    expect(qa('.message-chat .message-row__title').map((e) => e.textContent)).toEqual(['遛狗达人阿杰'])
+  })
+
+  it('says a failed load failed, not "暂无消息", and loads again on 重新加载', async () => {
+    writeChatList('rendered_' + peer + me, [msg('a', peer, me, '2024-5-1 10:03:02')])
+    hb.overrides.set('message.lastNotice', () => refused())
+    hb.overrides.set('auth.membergetInfoById', () => refused())
+    await switchTab('/pages/message/messagePage')
+    await settleAll()
+    expect(q('.message-empty--failed')?.textContent).toContain('消息加载失败')
+    expect(topFrame()!.textContent).not.toContain('暂无消息')
+
+    hb.overrides.clear()
+    await tapRetry()
+    expect(q('.message-empty--failed')).toBeNull()
+    expect(q('.message-notice')?.textContent).toContain('官方服务号')
     expect(qa('.message-chat .message-row__title').map((e) => e.textContent)).toEqual(['遛狗达人阿杰'])
   })
 

@@ -1,5 +1,5 @@
 /** Screens fetched ahead of use: with the build's map of chunks, the code is only fetched (module
- * preloads and style preloads, each address once), never run; without it, the screens are loaded. */
+ * preloads and style prefetches, each address once), never run; without it, the screens are loaded. */
 import { afterEach, describe, expect, it } from 'vitest'
 import { preloadMainPackage, preloadPackage } from '@/platform/pages/screens'
 
@@ -21,7 +21,7 @@ describe('fetching screens ahead', () => {
     // Each link goes in a task of its own, none in the caller's.
     expect(links()).toEqual([])
     await asking
-    expect(links()).toEqual(['modulepreload /assets/pages_dog-1.js', 'modulepreload /assets/shared-2.js', 'preload:style /assets/pages_dog-3.css'])
+    expect(links()).toEqual(['modulepreload /assets/pages_dog-1.js', 'modulepreload /assets/shared-2.js', 'prefetch:style /assets/pages_dog-3.css'])
     await preloadMainPackage()
     // The shared chunk is already asked for.
     expect(links().slice(3)).toEqual(['modulepreload /assets/pages_main-4.js'])

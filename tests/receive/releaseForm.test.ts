@@ -88,14 +88,14 @@ function type(sel: string, value: string): void {
   el.dispatchEvent(new Event('input'))
 }
 
-/** Everything but the story. */
-async function fillAllButStory(): Promise<void> {
+/** Everything but the story; the nickname and age can be left out too. */
+async function fillAllButStory({ name = '豆豆', age = '6' } = {}): Promise<void> {
   await tap(q('.release-form__tick'))
   await addPhotos(2)
-  type('input[maxlength="8"]', '豆豆')
+  if (name) type('input[maxlength="8"]', name)
   await pickFirst('品种')
   await pickFirst('体重')
-  type('input[type="number"]', '6')
+  if (age) type('input[type="number"]', age)
   await tap(qa('.release-form__grid')[0].querySelectorAll<HTMLElement>('button')[0])
   await tap(qa('.release-form__grid')[1].querySelectorAll<HTMLElement>('button')[1])
   $emit('selectAddress', { contactPhone: '13800000001', street: '苏州市姑苏区平江路', address: '38号', area: '姑苏区', lat: 31.31, lng: 120.63 })
@@ -153,5 +153,47 @@ describe('the release form', () => {
     expect(sent[1].args).toMatchObject({ petName: '豆豆', breed: '中华田园犬', age: 6, trait: [501], address: '苏州市姑苏区平江路38号', contactPhone: '13800000001', area: '姑苏区' })
     expect(releases()).toBe(35)
     expect(backend.db.prepare('SELECT imgs FROM pet_release ORDER BY id DESC LIMIT 1').pluck().get()).toBe(sent[1].args.imgs)
+  })
+
+  it('reads the nickname and age rules as they are typed, and brings the first failing field into view on 提交', async () => {
+    const scrolled: string[] = []
+    const proto = HTMLElement.prototype as HTMLElement & { scrollIntoView: (o?: unknown) => void }
+    const own = proto.scrollIntoView
+    proto.scrollIntoView = function (this: HTMLElement) { scrolled.push(this.dataset.rule ?? this.className) }
+    try {
+      await fillAllButStory({ name: '', age: '' })
+      type('textarea', '很乖很亲人')
+      await settleAll()
+      const errorTexts = () => qa('.release-form__error').map((e) => e.textContent)
+      expect(errorTexts()).toEqual([])
+      await tap(q('.release-form__submit'))
+      expect(errorTexts()).toEqual(['请填写宠物昵称', '请填写年龄'])
+      expect(calls.filter((c) => c.op === 'receive.submitRelease')).toEqual([])
+      // The nickname row is far above the button: it is scrolled to and takes the focus.
+      const name = q('input[maxlength="8"]') as HTMLInputElement
+      expect(scrolled).toEqual(['petName'])
+      expect(document.activeElement).toBe(name)
+      expect(name.getAttribute('aria-invalid')).toBe('true')
+      expect(document.getElementById(name.getAttribute('aria-describedby')!)?.textContent).toBe('请填写宠物昵称')
+
+      // Typing puts the field right at once, without leaving it; emptying it brings the message back.
+      type('input[maxlength="8"]', '豆')
+      await settleAll()
+      expect(errorTexts()).toEqual(['请填写年龄'])
+      type('input[maxlength="8"]', '')
+      await settleAll()
+      expect(errorTexts()).toEqual(['请填写宠物昵称', '请填写年龄'])
+      type('input[maxlength="8"]', '豆豆')
+      type('input[type="number"]', '6')
+      await settleAll()
+      expect(errorTexts()).toEqual([])
+      expect(name.getAttribute('aria-invalid')).toBe('false')
+
+      await tap(q('.release-form__submit'))
+      expect(calls.filter((c) => c.op === 'receive.submitRelease')).toHaveLength(1)
+      expect(scrolled).toEqual(['petName'])
+    } finally {
+      proto.scrollIntoView = own
+    }
   })
 })

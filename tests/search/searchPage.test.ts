@@ -114,6 +114,26 @@ describe('searching', () => {
     expect(searches(2)).toEqual(['柯基'])
   })
 
+  it('an empty "话题" says "帖子" found the keyword and goes there; nothing is said for a tab not yet asked with the new keyword', async () => {
+    await open()
+    // A post's title holds the keyword; no community's name does.
+    await search('金鸡湖')
+    const hint = () => q('.search-elsewhere')
+    expect(hint()?.textContent).toContain('「话题」中没有结果，「帖子」中有相关内容')
+    hint()!.querySelector<HTMLElement>('.search-elsewhere__go')!.click()
+    await settleAll()
+    expect(q('.van-tab--active')?.textContent?.trim()).toBe('帖子')
+    expect(hint()).toBeNull()
+    // Back on "话题": a keyword it finds shows no line; a keyword nothing finds shows none either, though
+    // "帖子" (not shown, so not asked again) still holds rows of the keyword before.
+    qa('.van-tab')[0].click()
+    await settleAll()
+    await search('柯基')
+    expect(hint()).toBeNull()
+    await search('没有这个词')
+    expect(hint()).toBeNull()
+  })
+
   it('members without an avatar show the default avatar in every result list', async () => {
     hb.backend.db.prepare("UPDATE member SET head_img = ''").run()
     await open()

@@ -6,6 +6,7 @@ import { createSession } from '../../server/modules/core'
 import { setClock } from '../../server/modules/content'
 import { approveWithdrawal, markPaid, paymentOf, rejectWithdrawal, requestWithdrawal } from '../../server/modules/money'
 import { sweepOrders } from '../../server/modules/walkdog/orders'
+import { addRoutePoint } from '../../server/modules/walkdog/track'
 import { testBackend } from '../../server/testing'
 import { chinaWeekdayAhead, pickerText } from '../helpers/clock'
 
@@ -41,6 +42,8 @@ function bookWalk(): { id: number; ordersn: string } {
   ok('pet', 'balanceCardWalkPay', { orderId: order.id }, OWNER)
   return order
 }
+/** The booked day as the notices name it ("1月11日"). */
+const BOOKED_DAY = `${new Date(BOOKED + 8 * 3600_000).getUTCMonth() + 1}月${new Date(BOOKED + 8 * 3600_000).getUTCDate()}日`
 const walkMove = (id: number, to: number, phone: string) => ok('walkdog', 'petWalkOrderAccept', { id, orderStatus: to }, phone)
 
 describe('walk notices', () => {
@@ -54,12 +57,12 @@ describe('walk notices', () => {
     walkMove(id, 301, WALKER)
     walkMove(id, 401, WALKER)
     expect(noticesOf(OWNER)).toEqual([
-      `遛狗师已接单，将于${new Date(BOOKED + 8 * 3600_000).getUTCMonth() + 1}月${new Date(BOOKED + 8 * 3600_000).getUTCDate()}日 09:30上门遛豆豆，订单号：${ordersn}`,
+      `遛狗师已接单，将于${BOOKED_DAY} 09:30上门遛豆豆，订单号：${ordersn}`,
       `遛狗师已开始遛豆豆，订单号：${ordersn}`,
       `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}`,
     ])
     // The walker acted on each of these moves, so heard only of the paid booking.
-    expect(noticesOf(WALKER)).toEqual([`您有新的遛狗订单，5月6日 09:30上门遛豆豆，请及时接单，订单号：${ordersn}`])
+    expect(noticesOf(WALKER)).toEqual([`您有新的遛狗订单，${BOOKED_DAY} 09:30上门遛豆豆，请及时接单，订单号：${ordersn}`])
     const badge = ok('message', 'lastNotice', {}, OWNER)
     expect(badge).toMatchObject({ content: `豆豆的遛狗已结束，请确认完成，订单号：${ordersn}` })
     expect(badge.num).toBeGreaterThanOrEqual(3)
@@ -80,9 +83,15 @@ describe('walk notices', () => {
   })
 
   it('tells the walker of the paid booking, and of the income once the owner or the clock confirms the walk', () => {
+    // Walked at its booked time (moved to twenty minutes ago), with a route over those twenty minutes.
     const walked = () => {
       const order = bookWalk()
-      for (const to of [202, 301, 401]) walkMove(order.id, to, WALKER)
+      walkMove(order.id, 202, WALKER)
+      const began = Date.now() - 20 * 60_000
+      b.db.prepare('UPDATE pet_walk_order SET server_time = ? WHERE id = ?').run(began, order.id)
+      walkMove(order.id, 301, WALKER)
+      for (let k = 0; k <= 20; k++) addRoutePoint(b.db, order.id, { latitude: 31.3, longitude: 120.6 + k / 10_000 }, began + k * 60_000)
+      walkMove(order.id, 401, WALKER)
       return order
     }
     const byOwner = walked()
@@ -93,7 +102,7 @@ describe('walk notices', () => {
     const about = (sn: string) => noticesOf(WALKER).filter((n) => n.includes(sn))
     for (const o of [byOwner, byClock]) {
       expect(about(o.ordersn)).toEqual([
-        expect.stringMatching(/^您有新的遛狗订单，5月6日 09:30上门遛豆豆，请及时接单，/),
+        expect.stringMatching(/^您有新的遛狗订单，.+上门遛豆豆，请及时接单，/),
         `遛狗订单已完成，收益${income(o.id)}元已到账，订单号：${o.ordersn}`,
       ])
     }

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo, reLaunch } from '@/platform/pages'
 import { defineScreens, screenLoader } from '@/platform/pages/screens'
+import { platformBack, state } from '@/platform/pages/stack'
 import { $emit } from '@/platform/events'
 import { setPaymentDriver, type PaymentRequest } from '@/platform/payment'
 import { setStorageSync } from '@/platform/storage'
@@ -107,6 +108,21 @@ describe('the booking form', () => {
     await settleLong()
     expect(topRoute()).toBe(BOOK)
     expect(ownFrame()?.classList.contains('page-frame--active')).toBe(true)
+  })
+
+  it('the phone\'s or browser\'s back with the time picker open closes the picker and keeps the form; the next back leaves it', async () => {
+    await open(`${BOOK}?DogPeopleId=${walkerId(WALKER)}`)
+    const before = state.stack.length
+    await tap(host, '.booking__time')
+    const shownPicker = () => { const p = document.body.querySelector<HTMLElement>('.booking__picker')?.closest<HTMLElement>('.van-popup'); return !!p && p.style.display !== 'none' }
+    expect(shownPicker()).toBe(true)
+    expect(platformBack('backbutton')).toBe(false)
+    await settleLong()
+    expect(topRoute()).toBe(BOOK)
+    expect(shownPicker()).toBe(false)
+    expect(platformBack('backbutton')).toBe(true)
+    await settleLong()
+    expect(state.stack.length).toBe(before - 1)
   })
 
   it('without the tick: "请先勾选协议", even with an empty form', async () => {

@@ -10,7 +10,9 @@ type Loader = () => Promise<Component>
 // painted (`preloadMainPackage`), so they never delay the first screen however many there are. Each
 // sub-package is one lazily loaded chunk.
 const startModules = import.meta.glob<{ default: Component }>(['/src/pages/home/homePage.vue', '/src/pages/profile/startUpPage.vue', '/src/pages/profile/statusPage.vue'], { eager: true })
-const mainModules = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!/src/pages/home/homePage.vue', '!/src/pages/profile/startUpPage.vue', '!/src/pages/profile/statusPage.vue'])
+// A component the start screens draw (the home tab's weather icon) is in the start chunk already:
+// listing it here too would only ask the bundler for a split it cannot make.
+const mainModules = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!/src/pages/home/homePage.vue', '!/src/pages/profile/startUpPage.vue', '!/src/pages/profile/statusPage.vue', '!/src/pages/home/WeatherIcon.vue'])
 const subModules = import.meta.glob<{ default: Component }>('/src/pages_*/**/*.vue')
 
 const overrides = new Map<string, Component>()
@@ -94,7 +96,7 @@ function chunkMap(): ChunkMap | null {
 const askedAhead = new Set<string>()
 
 /** Fetches the code of `paths` ahead of use without running it: a module preload (fetched and
- * compiled, run only when the screen opens) for each script, a preload for each style sheet, each
+ * compiled, run only when the screen opens) for each script, a prefetch for each style sheet, each
  * address once. Each link goes into the page in a task of its own: a phone spends several
  * milliseconds starting each fetch, and a whole package's links at once hold the page for a tenth
  * of a second. Answers null when the build's map is not there. */
@@ -114,8 +116,10 @@ function fetchAhead(paths: string[]): Promise<void> | null {
   }
   return eachInOwnTask(hrefs, (href) => {
     const link = document.createElement('link')
+    // A style sheet is prefetched, not preloaded: a preload promises the browser the file is needed
+    // within seconds, and each one a screen not opened by then costs a console warning at every start.
     if (href.endsWith('.css')) {
-      link.rel = 'preload'
+      link.rel = 'prefetch'
       link.as = 'style'
     } else {
       link.rel = 'modulepreload'
