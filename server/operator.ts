@@ -35,7 +35,14 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
     return name ? 0 : 2
   }
   if (name === 'list') {
-    const lines = modules.flatMap((m) => m.pendingReview?.(ctx) ?? [])
+    let lines: string[]
+    try {
+      lines = modules.flatMap((m) => m.pendingReview?.(ctx) ?? [])
+    } catch (e) {
+      if (!isBusy(e)) throw e
+      print(BUSY_MESSAGE)
+      return 3
+    }
     if (!lines.length) print('没有待审核的申请')
     for (const l of lines) print(l)
     return 0
@@ -65,13 +72,16 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
       }
       if (!isBusy(e)) throw e
       if (n >= OPERATOR_BUSY_RETRIES) {
-        print('数据库正忙（后端或另一个命令正在写入），请稍后再试；本次没有做任何更改')
+        print(BUSY_MESSAGE)
         return 3
       }
       sleepSync(busyWaitMs(n))
     }
   }
 }
+
+/** What a command answers when the database stayed busy (exit code 3). */
+export const BUSY_MESSAGE = '数据库正忙（后端或另一个命令正在写入），请稍后再试；本次没有做任何更改'
 
 /** Tries of a command that found the database busy, each after the backend's own busy wait. */
 export const OPERATOR_BUSY_RETRIES = 2

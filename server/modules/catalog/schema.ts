@@ -108,4 +108,10 @@ export const migrations: Migration[] = [
         UPDATE member_city SET city = (SELECT simple_city FROM member WHERE id = OLD.member_id) WHERE member_id = OLD.member_id;
       END;`,
   },
+  {
+    id: '114_comment_rate',
+    up: `
+      -- The comment rate check counts one member's comments of the last minute.
+      CREATE INDEX comment_member ON comment(member_id, create_time);`,
+  },
 ]
