@@ -4,7 +4,7 @@ import type { CommunityInfo, MemberBrief } from '../../../src/contract'
 import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
-import { int, optInt, pageResult, paging } from '../../validate'
+import { int, optInt, pageResult, paging, withinDepth } from '../../validate'
 import { now } from '../content/clock'
 import { keptCount, type KeptCount } from '../../counts'
 import { COUNTS } from '../content/counts'
@@ -13,6 +13,9 @@ import { deletePost, hiddenCount, POST_FROM, POST_ORDER, POST_SHOWN, postOf, typ
 
 /** The active members of each city, as the same-city list counts them. */
 export const SAME_CITY_COUNT = { name: 'city_members', table: 'member_city', when: '1', key: '$.city', columns: ['city'] } satisfies KeptCount
+
+/** The members the same-city list goes down to, nearest first. */
+export const SAME_CITY_DEPTH = 300
 
 export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
 
@@ -25,6 +28,7 @@ export function postPage(db: DB, viewer: number | null, p: Paging, where = '1', 
   const total = where === '1'
     ? keptCount(db, COUNTS.postsShown.name) - hiddenCount(db, viewer)
     : db.prepare(`SELECT COUNT(*) FROM post p WHERE ${filter}`).pluck().get({ viewer, ...params }) as number
+  withinDepth(p, total)
   const rows = p.offset < total
     ? db.prepare(`${POST_FROM} WHERE ${filter} ${POST_ORDER} LIMIT @limit OFFSET @offset`).all({ viewer, ...params, limit: p.pageSize, offset: p.offset }) as PostRow[]
     : []
@@ -152,6 +156,8 @@ export const circleOps: Handlers = {
       const off = ctx.db.prepare(`SELECT (SELECT COUNT(*) FROM member_city WHERE member_id = @viewer AND city = @city)
           + (SELECT COUNT(*) FROM member_shield s CROSS JOIN member_city mc ON mc.member_id = s.shield_member_id WHERE s.member_id = @viewer AND mc.city = @city)`).pluck().get(params) as number
       const total = keptCount(ctx.db, `${SAME_CITY_COUNT.name}:${city}`) - off
+      // Nearest first: a deep page reads every nearer member, so the list goes 300 members deep.
+      withinDepth(p, total, SAME_CITY_DEPTH)
       const select = `SELECT m.id, m.head_img, m.nickname, m.gender, mc.city, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance,
           EXISTS (SELECT 1 FROM member_follow f WHERE f.member_id = @viewer AND f.follow_member_id = m.id) AS followed`
       // Nearest first by whole kilometres (then by id): the order tells no more than the distances do.

@@ -13,4 +13,13 @@ export const COUNTS = {
   homesListed: { name: 'homes_listed', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> ''", columns: ['status', 'admin_status', 'name'] },
   /** Each comment's shown replies. */
   commentReplies: { name: 'comment_replies', table: 'comment', when: '$.parent_id IS NOT NULL AND $.status = 1', key: '$.parent_id', columns: ['parent_id', 'status'] },
+  /** Each member's service notices, and the unread ones (the messages tab's badge). */
+  notices: { name: 'notices', table: 'service_notice', when: '1', key: '$.member_id', columns: ['member_id'] },
+  noticesUnread: { name: 'notices_unread', table: 'service_notice', when: '$.status = 0', key: '$.member_id', columns: ['member_id', 'status'] },
+  /** Each post's and essay's shown top-level comments (the detail's comment list). */
+  topComments: {
+    name: 'top_comments', table: 'comment', when: '$.parent_id IS NULL AND $.status = 1',
+    key: "CASE WHEN $.post_id IS NOT NULL THEN 'p' || $.post_id ELSE 'e' || $.official_essay_id END",
+    columns: ['parent_id', 'status', 'post_id', 'official_essay_id'],
+  },
 } satisfies Record<string, KeptCount>

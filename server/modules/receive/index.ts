@@ -5,7 +5,7 @@ import { defineModule } from '../../module'
 import type { Handlers } from '../../module'
 import { applyOps } from './apply'
 import { marketFirstPaint } from './firstPaint'
-import { MARKET_COUNT, releaseOps } from './release'
+import { MARKET_CELLS, MARKET_COUNT, releaseOps } from './release'
 import { migrations } from './schema'
 import { seedAdoption } from './seed'
 
@@ -14,7 +14,7 @@ export default defineModule({
   migrations,
   seed: (db) => seedAdoption(db),
   init: ({ db, services }) => {
-    keepCounts(db, [MARKET_COUNT])
+    keepCounts(db, [MARKET_COUNT, MARKET_CELLS])
     ;(services.firstPaint ??= []).push(marketFirstPaint)
   },
   ops: { common: releaseOps.common, receive: { ...releaseOps.receive, ...applyOps.receive } } as Handlers,

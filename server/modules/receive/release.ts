@@ -12,6 +12,27 @@ import { createPayment, credit, newOrderId, onPaid } from '../money'
 /** Listings in the market, per kind (dogs, cats). */
 export const MARKET_COUNT = { name: 'releases_market', table: 'pet_release', when: '$.status = 1', key: '$.type', columns: ['status', 'type'] } satisfies KeptCount
 
+/** Listings in the market per cell of the filters: kind, gender, whether vaccinated, dewormed,
+ * neutered (the good state the filters ask for) and age band, so a filtered total sums a few cells
+ * instead of reading every listing of the kind. */
+export const MARKET_CELLS = {
+  name: 'releases_cell', table: 'pet_release', when: '$.status = 1',
+  key: `$.type || ':' || $.gender || ':' || ($.vaccine_state = 3) || ($.worm_state = 2) || ($.neuter_state = 2) || ':' || (CASE WHEN $.age < 12 THEN 1 WHEN $.age < 96 THEN 2 ELSE 3 END)`,
+  columns: ['status', 'type', 'gender', 'vaccine_state', 'worm_state', 'neuter_state', 'age'],
+} satisfies KeptCount
+
+/** The kept cells a filter covers, by name. */
+function marketCells(type: number, f: { gender: number; vaccine: boolean; worm: boolean; neuter: boolean; age: number }): string[] {
+  const genders = f.gender >= 0 ? [f.gender] : [0, 1, 2]
+  const states = (on: boolean) => (on ? ['1'] : ['0', '1'])
+  const ages = f.age > 0 ? [f.age] : [1, 2, 3]
+  const out: string[] = []
+  for (const g of genders) for (const v of states(f.vaccine)) for (const w of states(f.worm)) for (const n of states(f.neuter)) for (const a of ages) {
+    out.push(`${MARKET_CELLS.name}:${type}:${g}:${v}${w}${n}:${a}`)
+  }
+  return out
+}
+
 /** The amounts offered for a donation, in yuan. */
 export const DONATE_AMOUNTS = [1, 2, 5, 10, 20, 50, 100, 200] as const
 export const RELEASE_STATUS = { OPEN: 1, ADOPTED: 2, WITHDRAWN: 3 } as const
@@ -181,18 +202,20 @@ export const releaseOps: Handlers = {
       if (gender >= 0) { where.push('r.gender = ?'); params.push(gender) }
       // A health filter asks for the good state only, whatever value it carries.
       const on = (v: unknown) => v !== undefined && v !== null && v !== ''
-      if (on(args.vaccineState)) where.push('r.vaccine_state = 3')
-      if (on(args.wormState)) where.push('r.worm_state = 2')
-      if (on(args.neuterState)) where.push('r.neuter_state = 2')
+      const filter = { gender, vaccine: on(args.vaccineState), worm: on(args.wormState), neuter: on(args.neuterState), age: 0 }
+      if (filter.vaccine) where.push('r.vaccine_state = 3')
+      if (filter.worm) where.push('r.worm_state = 2')
+      if (filter.neuter) where.push('r.neuter_state = 2')
       const age = optInt(args, 'age', '年龄', { min: 0, max: 3 }) ?? 0
+      filter.age = age
       if (age === 1) where.push(`r.age < ${ADULT_MONTHS}`)
       if (age === 2) where.push(`r.age >= ${ADULT_MONTHS} AND r.age < ${OLD_MONTHS}`)
       if (age === 3) where.push(`r.age >= ${OLD_MONTHS}`)
       const cond = where.join(' AND ')
-      // Unfiltered, the market of a kind is a kept count; a filter counts its own rows.
+      // Unfiltered, the market of a kind is a kept count; a filter sums the kept cells it covers.
       const total = where.length === 2
         ? keptCount(ctx.db, `${MARKET_COUNT.name}:${type}`)
-        : ctx.db.prepare(`SELECT COUNT(*) FROM pet_release r WHERE ${cond}`).pluck().get(...params) as number
+        : ctx.db.prepare('SELECT COALESCE(SUM(n), 0) FROM kept_count WHERE name IN (SELECT value FROM json_each(?))').pluck().get(JSON.stringify(marketCells(type, filter))) as number
       const q = releaseSelect(viewerOf(ctx))
       const rows = p.offset < total
         ? ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
