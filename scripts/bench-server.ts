@@ -69,7 +69,8 @@ function multiply(db: DB): void {
   const centre = db.prepare('SELECT lat, lng, city FROM member_place WHERE member_id = ?').get(me) as { lat: number; lng: number; city: string }
   // The few who write most: the first 20 members write four posts and comments in five, the bench's
   // member among them.
-  const heavy = (k: string) => `CASE WHEN ${k} % 5 <> 0 THEN (SELECT id FROM member WHERE id <= ${m} ORDER BY id LIMIT 1 OFFSET (${k} % 20)) ELSE NULL END`
+  const writers = db.prepare('SELECT id FROM member ORDER BY id LIMIT 20').pluck().all() as number[]
+  const heavy = (k: string) => `CASE WHEN ${k} % 5 <> 0 THEN CASE ${k} % ${writers.length} ${writers.map((id, i) => `WHEN ${i} THEN ${id}`).join(' ')} END ELSE NULL END`
   // The popular post: every comment of the first copies is on it (thousands of comments).
   const popular = db.prepare('SELECT post_id FROM comment WHERE post_id IS NOT NULL GROUP BY post_id ORDER BY COUNT(*) DESC, post_id LIMIT 1').pluck().get() as number
   const perCopy = Math.max(1, db.prepare('SELECT COUNT(*) FROM comment WHERE post_id IS NOT NULL').pluck().get() as number)
@@ -267,6 +268,7 @@ const ask = <T>(child: ChildProcess, message: object): Promise<T> => new Promise
 })
 
 let sent = 0
+let lastRefusal = ''
 
 async function callOnce(server: Server, c: Case): Promise<boolean> {
   const i = sent++
@@ -276,7 +278,8 @@ async function callOnce(server: Server, c: Case): Promise<boolean> {
   const post = async (op: string, args: Record<string, unknown>) => {
     const res = await fetch(server.url + op, { method: 'POST', headers, body: JSON.stringify(args) })
     const json = await res.json() as { code: number; msg: string; data: unknown }
-    return { ok: res.status === 200 && (json.code === 0 || (!!c.refusal && json.msg === c.refusal)), json }
+    if (!(res.status === 200 && json.code === 0) && !(c.refusal && json.msg === c.refusal)) lastRefusal = json.msg
+    return { ok: (res.status === 200 && json.code === 0) || (!!c.refusal && json.msg === c.refusal), json }
   }
   const first = await post(c.op, { ...c.args, ...c.vary?.(i) })
   if (!first.ok || !c.then) return first.ok
@@ -284,7 +287,7 @@ async function callOnce(server: Server, c: Case): Promise<boolean> {
 }
 
 async function load(server: Server, c: Case): Promise<{ rps: number; p99: number; errors: number }> {
-  if (!(await callOnce(server, c))) throw new Error(`${c.name}: the call failed`)
+  if (!(await callOnce(server, c))) throw new Error(`${c.name}: the call failed (${lastRefusal})`)
   // Warm up, then measure.
   const times: number[] = []
   let errors = 0

@@ -11,6 +11,12 @@ export const COUNTS = {
   walkersListed: { name: 'walkers_listed', table: 'pet_walk_info', when: '$.audit_status = 1', columns: ['audit_status'] },
   /** Foster homes that take orders, open, with a name: the foster list. */
   homesListed: { name: 'homes_listed', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> ''", columns: ['status', 'admin_status', 'name'] },
+  /** Listed homes with a position, per cell of a tenth of a degree: the cells a far nearest search reads. */
+  homeCells: {
+    name: 'home_cells', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> '' AND $.lat IS NOT NULL AND $.lng IS NOT NULL",
+    key: "CAST(($.lat + 90) * 10 AS INTEGER) || ':' || CAST(($.lng + 180) * 10 AS INTEGER)",
+    columns: ['status', 'admin_status', 'name', 'lat', 'lng'],
+  },
   /** Each comment's shown replies. */
   commentReplies: { name: 'comment_replies', table: 'comment', when: '$.parent_id IS NOT NULL AND $.status = 1', key: '$.parent_id', columns: ['parent_id', 'status'] },
   /** Each member's service notices, and the unread ones (the messages tab's badge). */

@@ -6,7 +6,7 @@ import type { Handlers } from '../../module'
 import { allowed, optNum, optText, pageResult, paging } from '../../validate'
 import { keptCount } from '../../counts'
 import { COUNTS } from './counts'
-import { nearestRows, registerGeo, yuan } from './shared'
+import { nearestRows, registerGeo, yuan, type GridCells } from './shared'
 
 export interface HomeRow {
   id: number; member_id: number; name: string; imgs: string; address: string; city: string
@@ -60,6 +60,14 @@ function recordedPlace(db: DB, memberId: number | undefined): { lat: number; lng
   return null
 }
 
+/** The cells of a tenth of a degree that hold a listed home with a position (a kept count each). */
+const homeCells = (db: DB): GridCells => ({
+  deg: 0.1,
+  list: () => (db.prepare("SELECT substr(name, ?) FROM kept_count WHERE name > ? AND name < ? AND n > 0").pluck()
+    .all(COUNTS.homeCells.name.length + 2, `${COUNTS.homeCells.name}:`, `${COUNTS.homeCells.name};`) as string[])
+    .map((k) => { const [i, j] = k.split(':').map(Number); return { lat: i / 10 - 90, lng: j / 10 - 180 } }),
+})
+
 export const fosterHomeOps: Handlers = {
   pet: {
     petHomeListUrl(args, ctx) {
@@ -87,7 +95,8 @@ export const fosterHomeOps: Handlers = {
       } else if (field === 'dis' && direction === 'ASC' && at) {
         // Nearest first: the homes around the point, box by growing box; the unplaced after them.
         const near = nearestRows(at.lat, at.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`SELECT h.id, geo_distance(@lat, @lng, h.lat, h.lng) AS distance
-          FROM pet_home h WHERE ${where} AND h.lat BETWEEN @minLat AND @maxLat AND +h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as { id: number; distance: number | null }[])
+          FROM pet_home h WHERE ${where} AND h.lat BETWEEN @minLat AND @maxLat AND +h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as { id: number; distance: number | null }[],
+          { cells: homeCells(ctx.db) })
           .slice(p.offset)
         const byId = new Map((ctx.db.prepare(`${select} AND h.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(near.map((x) => x.id)) }) as HomeRow[]).map((r) => [r.id, r]))
         rows = near.map((x) => byId.get(x.id)!)

@@ -56,22 +56,57 @@ const FIRST_RADIUS_M = 1000
 /** Beyond this, a box holds the whole earth. */
 const WHOLE_EARTH_M = 2 * Math.PI * EARTH_RADIUS_M
 
+/** Cells of a grid (`deg` degrees a side, named by their south-west corner) that hold at least one
+ * positioned row: a list whose length follows the map, not the rows. */
+export interface GridCells { deg: number; list: () => { lat: number; lng: number }[] }
+
+/** Past this radius the growing boxes give way to the grid's cells, when the list has them: from far
+ * away every box would read nearly every row, again and again. */
+const NEAR_RADIUS_M = 64_000
+/** Metres per degree of latitude (and at most per degree of longitude). */
+const M_PER_DEG = (Math.PI / 180) * EARTH_RADIUS_M
+
 /** The `want` positioned rows nearest a point, nearest first (ties by id), read box by growing box
  * along a latitude/longitude index instead of measuring every row: `inBox` answers the rows within a
  * box with their distance (only what orders them: the page's rows are read afterwards). A row within the box but outside its circle waits for a larger box, so
- * what is answered is exact. Fewer than `want` only when there are no more positioned rows. */
+ * what is answered is exact. Fewer than `want` only when there are no more positioned rows.
+ * With `cells`, a search that finds too few rows nearby goes on cell by cell instead, nearest cell
+ * first, and stops as soon as no cell left can hold a nearer row: bounded by the cells it reads. */
 export function nearestRows<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[],
-  opts: { band?: (metres: number) => number } = {}): T[] {
+  opts: { band?: (metres: number) => number; cells?: GridCells } = {}): T[] {
   // With bands (whole kilometres), rows of one band keep the id order; the radii are whole
   // kilometres, so a band within a circle is complete.
   const rank = opts.band ?? ((d: number) => d)
   const order = (a: T, b: T) => (rank(a.distance!) - rank(b.distance!)) || (a.id - b.id)
   for (let r = FIRST_RADIUS_M; ; r *= 2) {
+    if (opts.cells && r > NEAR_RADIUS_M) return nearestByCells(lat, lng, want, inBox, opts.cells, rank, order)
     const rows = inBox(boxAround(lat, lng, r)).filter((x) => x.distance !== null)
     if (r >= WHOLE_EARTH_M) return rows.sort(order).slice(0, want)
     const near = rows.filter((x) => x.distance! <= r)
     if (near.length >= want) return near.sort(order).slice(0, want)
   }
+}
+
+function nearestByCells<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[],
+  cells: GridCells, rank: (d: number) => number, order: (a: T, b: T) => number): T[] {
+  // No point of a cell lies farther from its centre than half its diagonal (a degree of longitude
+  // is never longer than one of latitude): every row of the cell is at least this near the point.
+  const halfDiagonal = cells.deg * M_PER_DEG * Math.SQRT1_2 + 1
+  const edge = 1e-9
+  const ranked = cells.list()
+    .map((c) => ({ c, nearest: Math.max(0, distanceM(lat, lng, c.lat + cells.deg / 2, c.lng + cells.deg / 2)! - halfDiagonal) }))
+    .sort((a, b) => a.nearest - b.nearest)
+  const found = new Map<number, T>()
+  let sorted: T[] = []
+  for (const { c, nearest } of ranked) {
+    // Done once the want-th row lies in a nearer band than anything a cell left could hold.
+    if (sorted.length >= want && rank(nearest) > rank(sorted[want - 1].distance!)) break
+    for (const x of inBox({ minLat: c.lat - edge, maxLat: c.lat + cells.deg + edge, minLng: c.lng - edge, maxLng: c.lng + cells.deg + edge })) {
+      if (x.distance !== null) found.set(x.id, x)
+    }
+    sorted = [...found.values()].sort(order)
+  }
+  return sorted.slice(0, want)
 }
 
 const withGeo = new WeakSet<DB>()
