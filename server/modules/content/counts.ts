@@ -6,6 +6,9 @@ export const COUNTS = {
   postsShown: { name: 'posts_shown', table: 'post', when: '$.status = 1', columns: ['status'] },
   /** Recommended posts not deleted: the home feed's posts. */
   postsRecommended: { name: 'posts_recommended', table: 'post', when: '$.status = 1 AND $.recommend = 1', columns: ['status', 'recommend'] },
+  /** Each member's posts not deleted, and their recommended ones: what blocking them hides. */
+  memberPosts: { name: 'member_posts', table: 'post', when: '$.status = 1', key: '$.member_id', columns: ['status', 'member_id'] },
+  memberPostsRecommended: { name: 'member_posts_recommended', table: 'post', when: '$.status = 1 AND $.recommend = 1', key: '$.member_id', columns: ['status', 'recommend', 'member_id'] },
   essaysShown: { name: 'essays_shown', table: 'official_essay', when: '$.status = 1', columns: ['status'] },
   /** Approved walker profiles: the walker list. */
   walkersListed: { name: 'walkers_listed', table: 'pet_walk_info', when: '$.audit_status = 1', columns: ['audit_status'] },

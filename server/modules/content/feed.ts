@@ -150,7 +150,7 @@ const REPLY_PREVIEW = 3
 
 /** One page of the top-level comments of an official essay, newest first, each with its first replies. */
 export function essayComments(db: DB, essayId: number, viewer: number | null, p: { pageNumber: number; pageSize: number; offset: number }) {
-  const total = db.prepare('SELECT COUNT(*) FROM comment WHERE official_essay_id = ? AND parent_id IS NULL AND status = 1').pluck().get(essayId) as number
+  const total = keptCount(db, `${COUNTS.topComments.name}:e${essayId}`)
   const rows = p.offset < total
     ? db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
       WHERE c.official_essay_id = @essayId AND c.parent_id IS NULL AND c.status = 1
