@@ -34,12 +34,25 @@ describe('the adoption market filtered', () => {
     const count = (type: number) => b.db.prepare(`SELECT COUNT(*) FROM pet_release WHERE status = 1 AND type = ? AND ${where}`).pluck().get(type)
     const total = (type: number) => ok('receive', 'releaseList', { prtType: type, pageSize: 100, ...filter }).totalCount
     const rows = (type: number) => ok('receive', 'releaseList', { prtType: type, pageSize: 100, ...filter }).content.length
+    // Each page in the market's order, newest first, as one query over all listings would answer.
+    const ids = (type: number) => b.db.prepare(`SELECT id FROM pet_release WHERE status = 1 AND type = ? AND ${where} ORDER BY create_time DESC, id DESC`).pluck().all(type)
+    const paged = (type: number) => [1, 2, 3].flatMap((pageNumber) => ok('receive', 'releaseList', { prtType: type, pageNumber, pageSize: 2, ...filter }).content.map((r: { id: number }) => r.id))
+    for (const type of [0, 1]) expect(paged(type)).toEqual(ids(type).slice(0, 6))
     for (const type of [0, 1]) expect([total(type), rows(type)]).toEqual([count(type), count(type)])
     // Every listing of a kind moved into the filter's cell, one withdrawn, one adopted.
     b.db.exec('UPDATE pet_release SET gender = 1, vaccine_state = 3, worm_state = 2, neuter_state = 2, age = 5 WHERE id % 2 = 0')
     b.db.exec('UPDATE pet_release SET status = 3 WHERE id = (SELECT MIN(id) FROM pet_release WHERE status = 1)')
     b.db.exec('UPDATE pet_release SET status = 2 WHERE id = (SELECT MAX(id) FROM pet_release WHERE status = 1)')
     for (const type of [0, 1]) expect([total(type), rows(type)]).toEqual([count(type), count(type)])
+    for (const type of [0, 1]) expect(paged(type)).toEqual(ids(type).slice(0, 6))
+  })
+
+  it("reads each cell's newest along the cells' index", () => {
+    const plan = (b.db.prepare(`EXPLAIN QUERY PLAN SELECT id, create_time FROM pet_release WHERE status = 1 AND type = ? AND gender = ? AND (vaccine_state = 3) = ?
+        AND (worm_state = 2) = ? AND (neuter_state = 2) = ? AND (CASE WHEN age < 12 THEN 1 WHEN age < 96 THEN 2 ELSE 3 END) = ?
+        ORDER BY create_time DESC, id DESC LIMIT ?`).all(0, 1, 1, 0, 0, 2, 10) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    expect(plan).toContain('pet_release_cell')
+    expect(plan).not.toContain('TEMP B-TREE')
   })
 })
 

@@ -49,7 +49,7 @@ const ops: Handlers = {
       // the comments on the member's deleted posts (few: a post is deleted once).
       const from = `FROM comment c JOIN post p ON p.id = c.post_id JOIN member m ON m.id = c.member_id
         WHERE c.post_member_id = ? AND c.member_id <> ? AND c.status = 1 AND p.status = 1`
-      const gone = ctx.db.prepare(`SELECT COUNT(*) FROM post p JOIN comment c ON c.post_id = p.id
+      const gone = ctx.db.prepare(`SELECT COUNT(*) FROM post p CROSS JOIN comment c ON c.post_id = p.id
         WHERE p.member_id = ? AND p.status <> 1 AND c.status = 1 AND c.member_id <> ?`).pluck().get(me, me) as number
       const total = keptCount(ctx.db, `${COMMENTS_TO_AUTHOR.name}:${me}`) - gone
       const rows = p.offset >= total ? [] : ctx.db.prepare(`SELECT m.head_img, m.nickname, c.create_time, c.content, p.imgs, p.title ${from}

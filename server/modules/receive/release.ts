@@ -5,7 +5,7 @@ import type { PetAdoptionRelease, RollItem } from '../../../src/contract/receive
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
-import { int, optInt, paging, pageResult } from '../../validate'
+import { int, optInt, paging, pageResult, withinDepth } from '../../validate'
 import { bannersAt, now } from '../content'
 import { createPayment, credit, newOrderId, onPaid } from '../money'
 
@@ -212,15 +212,33 @@ export const releaseOps: Handlers = {
       if (age === 2) where.push(`r.age >= ${ADULT_MONTHS} AND r.age < ${OLD_MONTHS}`)
       if (age === 3) where.push(`r.age >= ${OLD_MONTHS}`)
       const cond = where.join(' AND ')
-      // Unfiltered, the market of a kind is a kept count; a filter sums the kept cells it covers.
-      const total = where.length === 2
-        ? keptCount(ctx.db, `${MARKET_COUNT.name}:${type}`)
-        : ctx.db.prepare('SELECT COALESCE(SUM(n), 0) FROM kept_count WHERE name IN (SELECT value FROM json_each(?))').pluck().get(JSON.stringify(marketCells(type, filter))) as number
       const q = releaseSelect(viewerOf(ctx))
-      const rows = p.offset < total
-        ? ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
-        : []
-      return pageResult(rows.map((r) => releaseOf(r)), total, p)
+      if (where.length === 2) {
+        // Unfiltered, the market of a kind is a kept count, its page read straight off its index.
+        const total = keptCount(ctx.db, `${MARKET_COUNT.name}:${type}`)
+        withinDepth(p, total)
+        const rows = p.offset < total
+          ? ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
+          : []
+        return pageResult(rows.map((r) => releaseOf(r)), total, p)
+      }
+      // A filter covers a few cells: its total sums their kept counts, and its page merges the newest
+      // of each cell, read along the cells' index, however deep the first match lies in the market.
+      const cells = ctx.db.prepare('SELECT k.name, k.n FROM json_each(?) j CROSS JOIN kept_count k ON k.name = j.value WHERE k.n > 0')
+        .all(JSON.stringify(marketCells(type, filter))) as { name: string; n: number }[]
+      const total = cells.reduce((sum, c) => sum + c.n, 0)
+      withinDepth(p, total)
+      if (p.offset >= total) return pageResult([], total, p)
+      const newest = ctx.db.prepare(`SELECT id, create_time FROM pet_release WHERE status = 1 AND type = ? AND gender = ? AND (vaccine_state = 3) = ?
+        AND (worm_state = 2) = ? AND (neuter_state = 2) = ? AND (CASE WHEN age < 12 THEN 1 WHEN age < 96 THEN 2 ELSE 3 END) = ?
+        ORDER BY create_time DESC, id DESC LIMIT ?`)
+      const want = p.offset + p.pageSize
+      const heads = cells.flatMap((c) => {
+        const [, , g, states, band] = c.name.split(':')
+        return newest.all(type, Number(g), Number(states[0]), Number(states[1]), Number(states[2]), Number(band), want) as { id: number; create_time: number }[]
+      }).sort((a, b) => b.create_time - a.create_time || b.id - a.id).slice(p.offset, want)
+      const byId = new Map((ctx.db.prepare(`${q.sql} WHERE r.id IN (SELECT value FROM json_each(?))`).all(...q.params, JSON.stringify(heads.map((h) => h.id))) as ReleaseRow[]).map((r) => [r.id, r]))
+      return pageResult(heads.map((h) => releaseOf(byId.get(h.id)!)), total, p)
     },
 
     rollList(_args, ctx) {
