@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Backend } from '../../server/app'
 import { notifyMember } from '../../server/modules/content/account'
-import { distanceM, nearestRows, type Box } from '../../server/modules/content/shared'
+import { distanceM, nearestInCell, nearestRows, type Box } from '../../server/modules/content/shared'
 import { createSession } from '../../server/modules/core'
 import { testBackend } from '../../server/testing'
 import { PAGE_DEPTH_MESSAGE } from '../../server/validate'
@@ -158,6 +158,18 @@ describe('the nearest homes from far away', () => {
     expect(found.map((r) => r.id)).toEqual(all.slice(0, want).map((r) => r.id))
     // The growing boxes alone read every row a dozen times over from far away.
     expect(read).toBeLessThan(rows.length)
+  })
+
+  it.each([
+    ['far north-west', 45, 80, 31.3, 120.6], ['due west, same latitude', 31.32, 80, 31.3, 120.6], ['due north', 45, 120.62, 31.3, 120.6],
+    ['inside', 31.31, 120.61, 31.3, 120.6], ['far south-east', 18, 135, 39.9, 116.4], ['just beside', 31.29, 120.66, 31.3, 120.6],
+  ])('bounds the distance from a point %s to any point of a cell from below, closely', (_n, lat, lng, lat0, lng0) => {
+    const deg = 0.05
+    let nearest = Infinity
+    for (let i = 0; i <= 200; i++) for (let j = 0; j <= 200; j++) nearest = Math.min(nearest, distanceM(lat, lng, lat0 + (deg * i) / 200, lng0 + (deg * j) / 200)!)
+    const bound = nearestInCell(lat, lng, lat0, lng0, deg)
+    expect(bound).toBeLessThanOrEqual(nearest)
+    expect(nearest - bound).toBeLessThan(30)
   })
 
   it('lists the homes from far away over the whole list in the order of their distance', () => {

@@ -1,6 +1,9 @@
 /** The totals of the long public lists, kept by the database as rows come and go (see server/counts.ts). */
 import type { KeptCount } from '../../counts'
 
+/** Cells a degree is cut into for the homes' grid (a cell of about 5.5 km a side). */
+export const HOME_CELLS_PER_DEGREE = 20
+
 export const COUNTS = {
   /** Posts not deleted: the circle's feed before the viewer's own blocks and hidden posts. */
   postsShown: { name: 'posts_shown', table: 'post', when: '$.status = 1', columns: ['status'] },
@@ -14,10 +17,10 @@ export const COUNTS = {
   walkersListed: { name: 'walkers_listed', table: 'pet_walk_info', when: '$.audit_status = 1', columns: ['audit_status'] },
   /** Foster homes that take orders, open, with a name: the foster list. */
   homesListed: { name: 'homes_listed', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> ''", columns: ['status', 'admin_status', 'name'] },
-  /** Listed homes with a position, per cell of a tenth of a degree: the cells a far nearest search reads. */
+  /** Listed homes with a position, per cell of 1/HOME_CELLS_PER_DEGREE degree: the cells a far nearest search reads. */
   homeCells: {
     name: 'home_cells', table: 'pet_home', when: "$.status = 1 AND $.admin_status <> -1 AND $.name <> '' AND $.lat IS NOT NULL AND $.lng IS NOT NULL",
-    key: "CAST(($.lat + 90) * 10 AS INTEGER) || ':' || CAST(($.lng + 180) * 10 AS INTEGER)",
+    key: `CAST(($.lat + 90) * ${HOME_CELLS_PER_DEGREE} AS INTEGER) || ':' || CAST(($.lng + 180) * ${HOME_CELLS_PER_DEGREE} AS INTEGER)`,
     columns: ['status', 'admin_status', 'name', 'lat', 'lng'],
   },
   /** Each comment's shown replies. */

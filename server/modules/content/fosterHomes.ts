@@ -5,7 +5,7 @@ import type { DB } from '../../db'
 import type { Handlers } from '../../module'
 import { allowed, optNum, optText, pageResult, paging } from '../../validate'
 import { keptCount } from '../../counts'
-import { COUNTS } from './counts'
+import { COUNTS, HOME_CELLS_PER_DEGREE } from './counts'
 import { nearestRows, registerGeo, yuan, type GridCells } from './shared'
 
 export interface HomeRow {
@@ -60,12 +60,12 @@ function recordedPlace(db: DB, memberId: number | undefined): { lat: number; lng
   return null
 }
 
-/** The cells of a tenth of a degree that hold a listed home with a position (a kept count each). */
+/** The cells of the homes' grid that hold a listed home with a position (a kept count each). */
 const homeCells = (db: DB): GridCells => ({
-  deg: 0.1,
-  list: () => (db.prepare("SELECT substr(name, ?) FROM kept_count WHERE name > ? AND name < ? AND n > 0").pluck()
+  deg: 1 / HOME_CELLS_PER_DEGREE,
+  list: () => (db.prepare('SELECT substr(name, ?) FROM kept_count WHERE name > ? AND name < ? AND n > 0').pluck()
     .all(COUNTS.homeCells.name.length + 2, `${COUNTS.homeCells.name}:`, `${COUNTS.homeCells.name};`) as string[])
-    .map((k) => { const [i, j] = k.split(':').map(Number); return { lat: i / 10 - 90, lng: j / 10 - 180 } }),
+    .map((k) => { const [i, j] = k.split(':').map(Number); return { lat: i / HOME_CELLS_PER_DEGREE - 90, lng: j / HOME_CELLS_PER_DEGREE - 180 } }),
 })
 
 export const fosterHomeOps: Handlers = {

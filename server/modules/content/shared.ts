@@ -63,8 +63,6 @@ export interface GridCells { deg: number; list: () => { lat: number; lng: number
 /** Past this radius the growing boxes give way to the grid's cells, when the list has them: from far
  * away every box would read nearly every row, again and again. */
 const NEAR_RADIUS_M = 64_000
-/** Metres per degree of latitude (and at most per degree of longitude). */
-const M_PER_DEG = (Math.PI / 180) * EARTH_RADIUS_M
 
 /** The `want` positioned rows nearest a point, nearest first (ties by id), read box by growing box
  * along a latitude/longitude index instead of measuring every row: `inBox` answers the rows within a
@@ -87,15 +85,23 @@ export function nearestRows<T extends { id: number; distance: number | null }>(l
   }
 }
 
+/** How near a point any point of a cell (`deg` degrees a side from its south-west corner) lies, in
+ * whole metres, never more: along a parallel the distance grows with the difference of longitude, so
+ * the nearest point lies on the cell's meridian nearest the point's own longitude (or on its own); along
+ * a meridian the distance has one minimum, where the great circle from the point meets the meridian
+ * at a right angle, or else at an end. (Cells span far less than a hemisphere.) */
+export function nearestInCell(lat: number, lng: number, lat0: number, lng0: number, deg: number): number {
+  const meridian = Math.min(Math.max(lng, lng0), lng0 + deg)
+  const dLng = rad(meridian - lng)
+  const foot = (Math.atan2(Math.sin(rad(lat)), Math.cos(rad(lat)) * Math.cos(dLng)) * 180) / Math.PI
+  const at = (phi: number) => distanceM(lat, lng, phi, meridian)!
+  return Math.max(0, Math.min(at(Math.min(Math.max(foot, lat0), lat0 + deg)), at(lat0), at(lat0 + deg)) - 1)
+}
+
 function nearestByCells<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[],
   cells: GridCells, rank: (d: number) => number, order: (a: T, b: T) => number): T[] {
-  // No point of a cell lies farther from its centre than half its diagonal (a degree of longitude
-  // is never longer than one of latitude): every row of the cell is at least this near the point.
-  const halfDiagonal = cells.deg * M_PER_DEG * Math.SQRT1_2 + 1
   const edge = 1e-9
-  const ranked = cells.list()
-    .map((c) => ({ c, nearest: Math.max(0, distanceM(lat, lng, c.lat + cells.deg / 2, c.lng + cells.deg / 2)! - halfDiagonal) }))
-    .sort((a, b) => a.nearest - b.nearest)
+  const ranked = cells.list().map((c) => ({ c, nearest: nearestInCell(lat, lng, c.lat, c.lng, cells.deg) })).sort((a, b) => a.nearest - b.nearest)
   const found = new Map<number, T>()
   let sorted: T[] = []
   for (const { c, nearest } of ranked) {
