@@ -154,7 +154,12 @@ describe('the nearest homes from far away', () => {
       return inside.map((r) => ({ id: r.id, distance: distanceM(lat, lng, r.lat, r.lng) }))
     }
     const all = rows.map((r) => ({ id: r.id, distance: distanceM(lat, lng, r.lat, r.lng)! })).sort((a, b) => a.distance - b.distance || a.id - b.id)
-    const found = nearestRows(lat, lng, want, inBox, { cells: { deg: 0.1, list: cellsOf } })
+    const cellRows = (c: { lat: number; lng: number }) => {
+      const inside = rows.filter((r) => Math.trunc((r.lat + 90) * 10) === Math.round((c.lat + 90) * 10) && Math.trunc((r.lng + 180) * 10) === Math.round((c.lng + 180) * 10))
+      read += inside.length
+      return inside.map((r) => ({ id: r.id, distance: distanceM(lat, lng, r.lat, r.lng) }))
+    }
+    const found = nearestRows(lat, lng, want, inBox, { cells: { deg: 0.1, list: cellsOf, rows: cellRows } })
     expect(found.map((r) => r.id)).toEqual(all.slice(0, want).map((r) => r.id))
     // The growing boxes alone read every row a dozen times over from far away.
     expect(read).toBeLessThan(rows.length)

@@ -58,7 +58,12 @@ const WHOLE_EARTH_M = 2 * Math.PI * EARTH_RADIUS_M
 
 /** Cells of a grid (`deg` degrees a side, named by their south-west corner) that hold at least one
  * positioned row: a list whose length follows the map, not the rows. */
-export interface GridCells { deg: number; list: () => { lat: number; lng: number }[] }
+export interface GridCells {
+  deg: number
+  list: () => { lat: number; lng: number }[]
+  /** The rows of one cell with their distance, by the cell's own index. */
+  rows: (cell: { lat: number; lng: number }) => { id: number; distance: number | null }[]
+}
 
 /** Past this radius the growing boxes give way to the grid's cells, when the list has them: from far
  * away every box would read nearly every row, again and again. */
@@ -77,7 +82,7 @@ export function nearestRows<T extends { id: number; distance: number | null }>(l
   const rank = opts.band ?? ((d: number) => d)
   const order = (a: T, b: T) => (rank(a.distance!) - rank(b.distance!)) || (a.id - b.id)
   for (let r = FIRST_RADIUS_M; ; r *= 2) {
-    if (opts.cells && r > NEAR_RADIUS_M) return nearestByCells(lat, lng, want, inBox, opts.cells, rank, order)
+    if (opts.cells && r > NEAR_RADIUS_M) return nearestByCells(lat, lng, want, opts.cells, rank, order)
     const rows = inBox(boxAround(lat, lng, r)).filter((x) => x.distance !== null)
     if (r >= WHOLE_EARTH_M) return rows.sort(order).slice(0, want)
     const near = rows.filter((x) => x.distance! <= r)
@@ -98,18 +103,15 @@ export function nearestInCell(lat: number, lng: number, lat0: number, lng0: numb
   return Math.max(0, Math.min(at(Math.min(Math.max(foot, lat0), lat0 + deg)), at(lat0), at(lat0 + deg)) - 1)
 }
 
-function nearestByCells<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[],
+function nearestByCells<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number,
   cells: GridCells, rank: (d: number) => number, order: (a: T, b: T) => number): T[] {
-  const edge = 1e-9
   const ranked = cells.list().map((c) => ({ c, nearest: nearestInCell(lat, lng, c.lat, c.lng, cells.deg) })).sort((a, b) => a.nearest - b.nearest)
   const found = new Map<number, T>()
   let sorted: T[] = []
   for (const { c, nearest } of ranked) {
     // Done once the want-th row lies in a nearer band than anything a cell left could hold.
     if (sorted.length >= want && rank(nearest) > rank(sorted[want - 1].distance!)) break
-    for (const x of inBox({ minLat: c.lat - edge, maxLat: c.lat + cells.deg + edge, minLng: c.lng - edge, maxLng: c.lng + cells.deg + edge })) {
-      if (x.distance !== null) found.set(x.id, x)
-    }
+    for (const x of cells.rows(c) as T[]) if (x.distance !== null) found.set(x.id, x)
     sorted = [...found.values()].sort(order)
   }
   return sorted.slice(0, want)
