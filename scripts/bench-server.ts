@@ -154,6 +154,8 @@ function addBacklog(file: string): void {
 }
 
 const UNNAMED_UPLOADS = 10_000
+/** Members the writes take turns with. */
+const POOL_SIZE = 500
 const BACKLOG_ORDERS = 3_000
 
 /** A walk booked by the bench's member with the demo walker, tomorrow at ten (China time). */
@@ -251,7 +253,12 @@ async function startServer(file: string): Promise<Server> {
   const token = createSession(b.db, member, 24 * 3600_000)
   // The booker's card pays every booking of the run.
   credit(b.db, { memberId: member, account: 'card', amountFen: 100_000_000, source: 'card_give', title: '压测' })
-  const pool = (b.db.prepare('SELECT id FROM member WHERE status = 1 ORDER BY id LIMIT 300').pluck().all() as number[]).map((id) => createSession(b.db, id, 24 * 3600_000))
+  // Writers enough that no one of them meets the per-minute comment limit: members of the bench's own.
+  b.db.prepare(`INSERT OR IGNORE INTO member (phone, name, nickname, head_img, gender, address, simple_city, profile, server_oauth, status, create_time)
+    WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ?)
+    SELECT printf('199%08d', k.n), m.name, m.nickname || k.n, m.head_img, m.gender, m.address, m.simple_city, m.profile, 0, 1, m.create_time
+    FROM k, member m WHERE m.id = ?`).run(POOL_SIZE, member)
+  const pool = (b.db.prepare("SELECT id FROM member WHERE phone LIKE '199%' ORDER BY id LIMIT ?").pluck().all(POOL_SIZE) as number[]).map((id) => createSession(b.db, id, 24 * 3600_000))
   const cases = casesFor(b.db)
   b.db.close()
   const child = fork(self, ['--serve', file], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
