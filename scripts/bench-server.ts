@@ -32,7 +32,7 @@ const SCALE = 1000
 const CONCURRENCY = 10
 const SECONDS = Number(process.env.BENCH_SECONDS) || 2
 /** Bumped whenever the generated data changes, so a kept database of an older shape is rebuilt. */
-const DATA_VERSION = 2
+const DATA_VERSION = 3
 const GOAL_RATIO = 1.5
 const GOAL_HOLD_MS = 50
 const GOAL_START_MS = 2000
@@ -84,10 +84,12 @@ function multiply(db: DB): void {
     run(`INSERT INTO member (id, phone, name, nickname, head_img, gender, address, simple_city, profile, server_oauth, status, create_time)
       SELECT id + ks.k * ${m}, printf('17%09d', ks.k * ${m} + id), name, nickname || ks.k, head_img, gender, address, simple_city, profile, server_oauth, status, create_time - ks.k * 1000
       FROM member, ks WHERE id <= ${m}`)
+    // Each place at the centre of its grid cell of a hundredth of a degree, as the app keeps it.
+    const cell = (deg: string) => `(CAST((${deg}) * 100 AS INTEGER) + 0.5) / 100.0`
     run(`INSERT INTO member_place (member_id, lat, lng, city, update_time)
       SELECT member_id + ks.k * ${m},
-        CASE WHEN ks.k % 10 <> 0 THEN ${centre.lat} + ((ks.k * 7 + member_id) % 81 - 40) * 0.0011 ELSE lat + ((ks.k % 40) - 20) * 0.004 END,
-        CASE WHEN ks.k % 10 <> 0 THEN ${centre.lng} + ((ks.k * 13 + member_id * 3) % 81 - 40) * 0.0013 ELSE lng + ((ks.k / 40 % 40) - 20) * 0.004 END,
+        ${cell(`CASE WHEN ks.k % 10 <> 0 THEN ${centre.lat} + ((ks.k * 7 + member_id) % 81 - 40) * 0.0011 ELSE lat + ((ks.k % 40) - 20) * 0.004 END`)},
+        ${cell(`CASE WHEN ks.k % 10 <> 0 THEN ${centre.lng} + ((ks.k * 13 + member_id * 3) % 81 - 40) * 0.0013 ELSE lng + ((ks.k / 40 % 40) - 20) * 0.004 END`)},
         CASE WHEN ks.k % 10 <> 0 THEN '${centre.city}' ELSE city END, update_time FROM member_place, ks WHERE member_id <= ${m}`)
     run(`INSERT INTO official_essay (id, title, author, content, img, member_id, read_amount, praise_total, comment_total, status, create_time)
       SELECT id + ks.k * ${e}, title, author, content, img, ${mm('member_id')}, read_amount, praise_total, comment_total, status, create_time - ks.k * 60000

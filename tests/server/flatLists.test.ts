@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Backend } from '../../server/app'
 import { notifyMember } from '../../server/modules/content/account'
 import { distanceM, nearestInCell, nearestRows, type Box } from '../../server/modules/content/shared'
+import { recordPlace } from '../../server/modules/catalog/circle'
 import { createSession } from '../../server/modules/core'
 import { testBackend } from '../../server/testing'
 import { PAGE_DEPTH_MESSAGE } from '../../server/validate'
@@ -131,6 +132,39 @@ describe('a deep page', () => {
     const deep = b.call('catalog', 'circleList', { pageNumber: 51, pageSize: 20 }, '').body
     expect(deep).toMatchObject({ code: 1, msg: PAGE_DEPTH_MESSAGE })
     expect(ok('catalog', 'circleList', { pageNumber: Math.ceil(total / 20) + 1, pageSize: 20 })).toMatchObject({ content: [], totalCount: total })
+  })
+})
+
+describe('the same-city list in a crowd', () => {
+  it('pages through many members sharing a few places by whole kilometres then id, the blocked left out', () => {
+    const me = idOf('13800000001')
+    const token = tokenOf('13800000001')
+    const here = b.db.prepare('SELECT lat, lng FROM member_place WHERE member_id = ?').get(me) as { lat: number; lng: number }
+    const add = b.db.prepare("INSERT INTO member (phone, nickname, simple_city, create_time) VALUES (?, '邻居', '苏州市', 0)")
+    const spots = [[0, 0], [0.003, 0], [0.012, 0.01], [0.03, -0.02]]
+    const ids: number[] = []
+    b.db.transaction(() => {
+      for (let i = 0; i < 120; i++) {
+        const id = Number(add.run(`1770000${String(i).padStart(4, '0')}`).lastInsertRowid)
+        const [dLat, dLng] = spots[i % spots.length]
+        recordPlace(b.db, id, here.lat + dLat, here.lng + dLng, '苏州市')
+        ids.push(id)
+      }
+    })()
+    ok('catalog', 'addShield', { shieldMemberId: ids[4] }, token)
+    const placeOf = b.db.prepare('SELECT lat, lng FROM member_place WHERE member_id = ?')
+    const mine = placeOf.get(me) as { lat: number; lng: number }
+    const band = (id: number) => { const p = placeOf.get(id) as { lat: number; lng: number }; return Math.max(1, Math.ceil(distanceM(mine.lat, mine.lng, p.lat, p.lng)! / 1000)) }
+    const placedInCity = b.db.prepare(`SELECT pl.member_id FROM member_place pl JOIN member_city mc ON mc.member_id = pl.member_id
+      WHERE mc.city = '苏州市' AND pl.member_id NOT IN (?, ?)`).pluck().all(me, ids[4]) as number[]
+    const expected = placedInCity.sort((x, y) => band(x) - band(y) || x - y)
+    const got: number[] = []
+    for (let pageNumber = 1; got.length < expected.length; pageNumber++) {
+      const page = ok('home', 'theSameCityInfo', { pageNumber, pageSize: 7 }, token).content.map((m: { id: number }) => m.id)
+      if (!page.length) break
+      got.push(...page)
+    }
+    expect(got.slice(0, expected.length)).toEqual(expected)
   })
 })
 
