@@ -122,6 +122,13 @@ describe('the kept totals of a member', () => {
   })
 })
 
+describe("a comment's rate check", () => {
+  it("reads the member's own comments of the last minute by index, not the whole comment table", () => {
+    const plan = (b.db.prepare('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM comment WHERE member_id = ? AND create_time > ?').all(1, 0) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    expect(plan).toMatch(/SEARCH comment USING COVERING INDEX comment_member \(member_id=\? AND create_time>\?\)/)
+  })
+})
+
 describe('a deep page', () => {
   it('is refused with a clear message where the rows exist, and past the end stays an empty page', () => {
     const insert = b.db.prepare("INSERT INTO post (member_id, title, content, imgs, status, create_time) VALUES (?, '帖', '内容', '', 1, ?)")
