@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { resolveSecrets, type ServerConfig } from './config'
-import { migrate, openDb, retryBusy, type DB } from './db'
+import { isBusy, migrate, openDb, retryBusy, type DB } from './db'
 import { dispatch, mergeHandlers } from './dispatch'
 import type { Handlers, ServerModule, Services } from './module'
 import { modules as allModules } from './modules'
@@ -26,6 +26,25 @@ export interface Backend {
 
 /** How long a statement of the server waits for another connection's write lock. */
 export const SERVER_BUSY_TIMEOUT_MS = 20
+
+/** How often the server refreshes the planner's statistics of the tables that changed much. */
+export const STATISTICS_EVERY_MS = 3 * 3600 * 1000
+/** Rows the statistics read of an index at most: an estimate, quick however large the table. */
+const ANALYSIS_LIMIT = 1000
+
+/** Keeps the planner's statistics (`sqlite_stat1`), without which it picks its indexes by guess and
+ * a plan may change as tables grow: at the start every table that has none or changed much is
+ * analysed (the first start of a large database included), and later on only those that changed
+ * much. A database another process keeps busy is skipped; the next time does it. */
+export function keepStatistics(db: DB, when: 'start' | 'later'): void {
+  if (!db.open) return
+  try {
+    db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`)
+    db.pragma(when === 'start' ? 'optimize = 0x10002' : 'optimize')
+  } catch (e) {
+    if (!isBusy(e)) console.error('[statistics]', e)
+  }
+}
 
 /** The database, migrations, first data (demo data in demo mode) and handlers, without HTTP. */
 export function createBackend(settings: ServerConfig, modules: ServerModule[] = allModules): Backend {
@@ -59,8 +78,11 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
   // again after a short wait.
   // (The start itself, migrations included, waits as long as any other opener.)
   const backend = createBackend(settings, modules)
+  keepStatistics(backend.db, 'start')
   backend.db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`)
   const config = backend.config
+  const statistics = setInterval(() => keepStatistics(backend.db, 'later'), STATISTICS_EVERY_MS)
+  statistics.unref()
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   installSecurityHeaders(app, config)
   installReplyCompression(app)
@@ -106,6 +128,6 @@ export async function buildServer(settings: ServerConfig, opts: { modules?: Serv
     return res.code(404).send({ code: 404, msg: '地址不存在', data: null })
   })
 
-  app.addHook('onClose', async () => backend.db.close())
+  app.addHook('onClose', async () => { clearInterval(statistics); backend.db.close() })
   return { app, backend }
 }

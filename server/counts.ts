@@ -46,7 +46,9 @@ export function keepCounts(db: DB, counts: KeptCount[]): void {
         .run(...(c.key ? [c.name.length + 1, c.name + ':'] : [c.name]))
       db.exec(`INSERT INTO kept_count (name, n) SELECT ${keyOf(c, 't')}, COUNT(*) FROM "${c.table}" t WHERE ${row(c.when, 't')} GROUP BY 1`)
     }
-  })()
+    // Immediate: the write lock is asked for first, where SQLite waits its busy time for it, and not
+    // after the first reads, where another connection's write answers "busy" at once.
+  }).immediate()
 }
 
 /** The kept count of that name (0 when nothing was ever counted under it). */

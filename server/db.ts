@@ -75,12 +75,33 @@ export async function retryBusy<T>(attempt: () => T, busy: (out: T) => boolean, 
 /** Runs a background task's write (a sweep, a timed change) as an immediate transaction; a round that
  * finds the database busy is skipped (the next one does its work), any other fault is logged, and
  * neither stops the server. */
-export function backgroundWrite(db: DB, label: string, fn: () => void): void {
-  if (!db.open) return
+export function backgroundWrite<T>(db: DB, label: string, fn: () => T): T | undefined {
+  if (!db.open) return undefined
   try {
-    db.transaction(fn).immediate()
+    return db.transaction(fn).immediate()
   } catch (e) {
     if (!isBusy(e)) console.error(`[${label}]`, e)
+    return undefined
+  }
+}
+
+/** Rows a background task handles in one transaction: a batch is a few milliseconds of work, so a
+ * backlog of thousands never holds the event loop for long. */
+export const BACKGROUND_BATCH = 50
+
+/** Works a background task through its backlog: `step(limit)` handles at most `limit` rows and answers
+ * how many it handled; each step is its own short immediate transaction, with the event loop free
+ * between steps (requests are answered in between), until a step handles fewer than `limit`, the
+ * database stays busy or is closed. Answers the rows handled. (`yieldBetween` off, for tests, runs
+ * the steps at once.) */
+export async function workThrough(db: DB, label: string, step: (limit: number) => number, limit = BACKGROUND_BATCH, yieldBetween = true): Promise<number> {
+  let total = 0
+  for (;;) {
+    const n = backgroundWrite(db, label, () => step(limit))
+    if (n === undefined) return total
+    total += n
+    if (n < limit) return total
+    if (yieldBetween) await new Promise((resolve) => setImmediate(resolve))
   }
 }
 

@@ -40,7 +40,14 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
       print('页码应为正整数，例如：list 2')
       return 2
     }
-    const lines = modules.flatMap((m) => m.pendingReview?.(ctx) ?? [])
+    let lines: string[]
+    try {
+      lines = modules.flatMap((m) => m.pendingReview?.(ctx) ?? [])
+    } catch (e) {
+      if (!isBusy(e)) throw e
+      print(BUSY_MESSAGE)
+      return 3
+    }
     if (!lines.length) print('没有待审核的申请')
     const pages = Math.max(1, Math.ceil(lines.length / LIST_PAGE_SIZE))
     if (lines.length && page > pages) print(`共 ${pages} 页（${lines.length} 条），没有第 ${page} 页`)
@@ -75,7 +82,7 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
       }
       if (!isBusy(e)) throw e
       if (n >= OPERATOR_BUSY_RETRIES) {
-        print('数据库正忙（后端或另一个命令正在写入），请稍后再试；本次没有做任何更改')
+        print(BUSY_MESSAGE)
         return 3
       }
       sleepSync(busyWaitMs(n))
@@ -85,6 +92,9 @@ export function runOperator(argv: string[], deps: { db: DB; config: ServerConfig
 
 /** Lines of `list` on one page. */
 export const LIST_PAGE_SIZE = 50
+
+/** What a command answers when the database stayed busy (exit code 3). */
+export const BUSY_MESSAGE = '数据库正忙（后端或另一个命令正在写入），请稍后再试；本次没有做任何更改'
 
 /** Tries of a command that found the database busy, each after the backend's own busy wait. */
 export const OPERATOR_BUSY_RETRIES = 2

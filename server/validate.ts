@@ -73,6 +73,19 @@ export function paging(args: Args, defaults = { pageSize: 20 }): { pageNumber: n
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
 
+/** The rows a page of a long list may skip at most: such a list pages by offset, and the rows skipped
+ * are read, so the depth of a page is bounded (a thousand rows is fifty pages of twenty, more than
+ * anyone scrolls; search and the filters reach further). */
+export const MAX_SKIPPED_ROWS = 1000
+/** The answer to a page deeper than its list goes. */
+export const PAGE_DEPTH_MESSAGE = '已经翻到最后了，更早的内容请通过搜索或筛选查看'
+
+/** Refuses a page that would skip more than `max` rows of a list of `total`; a page past the end
+ * stays an empty page (nothing is read for it). */
+export function withinDepth(p: { offset: number }, total: number, max = MAX_SKIPPED_ROWS): void {
+  if (p.offset >= max && p.offset < total) throw new ApiError(PAGE_DEPTH_MESSAGE)
+}
+
 export function pageResult<T>(content: T[], totalCount: number, p: { pageNumber: number; pageSize: number }) {
   return { content, pageNumber: p.pageNumber, pageCount: Math.ceil(totalCount / p.pageSize), totalCount }
 }

@@ -121,8 +121,11 @@ export function installKeepTriggers(db: DB): void {
   const want = new Map<string, string>()
   for (const { table, columns } of recordTables(db)) {
     const cols = columns.map(quoteId)
-    const tag = crypto.createHash('sha1').update(table + '\0' + columns.join('\0')).digest('hex').slice(0, 10)
-    const keep = `UPDATE upload SET kept = 1 WHERE kept = 0 AND path IN (SELECT value FROM json_each(upload_paths(${cols.map((c) => 'NEW.' + c).join(', ')})));`
+    // The named paths are looked up by the upload's key, one each: `+kept` keeps the planner off the
+    // sweep's index, which would read every never-named upload on every write.
+    const keep = `UPDATE upload SET kept = 1 WHERE path IN (SELECT value FROM json_each(upload_paths(${cols.map((c) => 'NEW.' + c).join(', ')}))) AND +kept = 0;`
+    // The tag follows the trigger's text too, so a changed body replaces the triggers made before.
+    const tag = crypto.createHash('sha1').update(table + '\0' + columns.join('\0') + '\0' + keep).digest('hex').slice(0, 10)
     want.set(`${KEEP_TRIGGER}${tag}_i`, `AFTER INSERT ON ${quoteId(table)} BEGIN ${keep} END`)
     want.set(`${KEEP_TRIGGER}${tag}_u`, `AFTER UPDATE OF ${cols.join(', ')} ON ${quoteId(table)} BEGIN ${keep} END`)
   }
@@ -140,7 +143,7 @@ export function installKeepTriggers(db: DB): void {
  * uploads stored before the triggers kept them. */
 export function keepNamedUploads(db: DB): number {
   let kept = 0
-  const mark = db.prepare('UPDATE upload SET kept = 1 WHERE kept = 0 AND path IN (SELECT value FROM json_each(?))')
+  const mark = db.prepare('UPDATE upload SET kept = 1 WHERE path IN (SELECT value FROM json_each(?)) AND +kept = 0')
   for (const { table, columns } of recordTables(db)) {
     const texts = db.prepare(`SELECT upload_paths(${columns.map(quoteId).join(', ')}) FROM ${quoteId(table)}
       WHERE ${columns.map((c) => `instr(${quoteId(c)}, '/uploads/') > 0`).join(' OR ')}`).pluck().all() as string[]

@@ -2,6 +2,7 @@
  * backend process): the server's writes wait and then go through, and two operator commands at once
  * answer a message instead of crashing. */
 import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -129,4 +130,33 @@ describe('the operator command while the database is busy', () => {
     expect(run('note')).toBe(1)
     expect(lines).toEqual(['已记下：第一笔', '请写内容'])
   })
+
+  /** `npm run review -- ARGS` as its own process on that database: its exit code and what it printed. */
+  const review = (dbFile: string, ...argv: string[]) => new Promise<{ code: number | null; out: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/review.ts', ...argv], {
+      env: { ...process.env, DATA_DIR: path.dirname(dbFile), DB_FILE: dbFile }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => { out += d.toString() })
+    child.stderr.on('data', (d: Buffer) => { out += d.toString() })
+    child.on('close', (code) => resolve({ code, out }))
+  })
+
+  it('answers `review list` with exit code 3 and the message while the lock stays held, and the list once it is free', async () => {
+    const dbFile = dbFileIn()
+    createBackend(testConfig({ dbFile })).db.close()
+    const held = holdWriteLock(dbFile)
+    const busy = await review(dbFile, 'list')
+    held.release()
+    expect(busy.out).toContain('数据库正忙（后端或另一个命令正在写入），请稍后再试；本次没有做任何更改')
+    expect(busy.out).not.toMatch(/SqliteError|database is locked/)
+    expect(busy.code).toBe(3)
+    // A lock held for a moment (a write of the backend) is waited for.
+    const brief = holdWriteLock(dbFile)
+    const pending = review(dbFile, 'list')
+    setTimeout(() => brief.release(), 300)
+    const listed = await pending
+    expect(listed.out).not.toContain('数据库正忙')
+    expect(listed.code).toBe(0)
+  }, 30_000)
 })

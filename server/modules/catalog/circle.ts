@@ -4,15 +4,21 @@ import type { CommunityInfo, MemberBrief } from '../../../src/contract'
 import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
-import { int, optInt, pageResult, paging } from '../../validate'
+import { int, optInt, pageResult, paging, withinDepth } from '../../validate'
 import { now } from '../content/clock'
 import { keptCount, type KeptCount } from '../../counts'
 import { COUNTS } from '../content/counts'
-import { cellCentre, kmBand, nearestRows } from '../content/shared'
+import { cellCentre, kmBand, nearestRows, type Box } from '../content/shared'
 import { deletePost, hiddenCount, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from './posts'
 
 /** The active members of each city, as the same-city list counts them. */
 export const SAME_CITY_COUNT = { name: 'city_members', table: 'member_city', when: '1', key: '$.city', columns: ['city'] } satisfies KeptCount
+
+/** Places in a box read one by one; a box of more reads its members as they are. */
+const MAX_SPOTS = 400
+
+/** The members the same-city list goes down to, nearest first. */
+export const SAME_CITY_DEPTH = 300
 
 export const idArg = (args: Record<string, unknown>, key: string, label: string): number => int(args, key, label, { min: 1 })
 
@@ -25,6 +31,7 @@ export function postPage(db: DB, viewer: number | null, p: Paging, where = '1', 
   const total = where === '1'
     ? keptCount(db, COUNTS.postsShown.name) - hiddenCount(db, viewer)
     : db.prepare(`SELECT COUNT(*) FROM post p WHERE ${filter}`).pluck().get({ viewer, ...params }) as number
+  withinDepth(p, total)
   const rows = p.offset < total
     ? db.prepare(`${POST_FROM} WHERE ${filter} ${POST_ORDER} LIMIT @limit OFFSET @offset`).all({ viewer, ...params, limit: p.pageSize, offset: p.offset }) as PostRow[]
     : []
@@ -152,6 +159,8 @@ export const circleOps: Handlers = {
       const off = ctx.db.prepare(`SELECT (SELECT COUNT(*) FROM member_city WHERE member_id = @viewer AND city = @city)
           + (SELECT COUNT(*) FROM member_shield s CROSS JOIN member_city mc ON mc.member_id = s.shield_member_id WHERE s.member_id = @viewer AND mc.city = @city)`).pluck().get(params) as number
       const total = keptCount(ctx.db, `${SAME_CITY_COUNT.name}:${city}`) - off
+      // Nearest first: a deep page reads every nearer member, so the list goes 300 members deep.
+      withinDepth(p, total, SAME_CITY_DEPTH)
       const select = `SELECT m.id, m.head_img, m.nickname, m.gender, mc.city, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance,
           EXISTS (SELECT 1 FROM member_follow f WHERE f.member_id = @viewer AND f.follow_member_id = m.id) AS followed`
       // Nearest first by whole kilometres (then by id): the order tells no more than the distances do.
@@ -159,10 +168,27 @@ export const circleOps: Handlers = {
       // index outwards, not from the whole city); the unlocated after them.
       let rows: BriefRow[] = []
       if (p.offset < total && here) {
-        const near = nearestRows(here.lat, here.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`SELECT pl.member_id AS id, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance
-          FROM member_place pl CROSS JOIN member_city mc ON mc.member_id = pl.member_id
-          WHERE pl.lat BETWEEN @minLat AND @maxLat AND +pl.lng BETWEEN @minLng AND @maxLng AND mc.city = @city AND ${others.replace(/\bm\.id\b/g, 'pl.member_id')}`)
-          .all({ ...params, ...box }) as { id: number; distance: number | null }[], { band: (d) => Math.max(1, Math.ceil(d / 1000)) }).slice(p.offset)
+        const want = p.offset + p.pageSize
+        const placed = others.replace(/\bm\.id\b/g, 'pl.member_id')
+        // A place is kept at its grid cell's centre, so a box holds few places however many members
+        // share them; of each place only its first `want` members by id can be on the page (the rest
+        // of it comes after them in the same band), read along the places' index. A box of many
+        // places (positions kept before they were centred) reads its members as they are.
+        const inBox = (box: Box) => {
+          const spots = ctx.db.prepare(`SELECT DISTINCT lat, lng FROM member_place WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng LIMIT ${MAX_SPOTS + 1}`)
+            .all(box) as { lat: number; lng: number }[]
+          if (spots.length > MAX_SPOTS) {
+            return ctx.db.prepare(`SELECT pl.member_id AS id, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance
+              FROM member_place pl CROSS JOIN member_city mc ON mc.member_id = pl.member_id
+              WHERE pl.lat BETWEEN @minLat AND @maxLat AND +pl.lng BETWEEN @minLng AND @maxLng AND mc.city = @city AND ${placed}`)
+              .all({ ...params, ...box }) as { id: number; distance: number | null }[]
+          }
+          const atSpot = ctx.db.prepare(`SELECT pl.member_id AS id, geo_distance(@lat, @lng, pl.lat, pl.lng) AS distance
+            FROM member_place pl CROSS JOIN member_city mc ON mc.member_id = pl.member_id
+            WHERE pl.lat = @spotLat AND pl.lng = @spotLng AND mc.city = @city AND ${placed} ORDER BY pl.member_id LIMIT @want`)
+          return spots.flatMap((s) => atSpot.all({ ...params, spotLat: s.lat, spotLng: s.lng, want }) as { id: number; distance: number | null }[])
+        }
+        const near = nearestRows(here.lat, here.lng, want, inBox, { band: (d) => Math.max(1, Math.ceil(d / 1000)) }).slice(p.offset)
         const byId = new Map((ctx.db.prepare(`${select} FROM member m JOIN member_city mc ON mc.member_id = m.id LEFT JOIN member_place pl ON pl.member_id = m.id
           WHERE m.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(near.map((x) => x.id)) }) as BriefRow[]).map((r) => [r.id, r]))
         rows = near.map((x) => byId.get(x.id)!)

@@ -5,15 +5,21 @@
  * another reply, whose author is `to_member_id`. The `comment_total` of a post or essay counts its
  * shown comments and replies together. */
 import type { Comment, CommentReply } from '../../../src/contract'
-import { keptCount } from '../../counts'
+import { keptCount, type KeptCount } from '../../counts'
 import { COUNTS } from '../content/counts'
 import type { DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
-import { pageResult, paging } from '../../validate'
+import { pageResult, paging, withinDepth } from '../../validate'
 import { chinaDay, now } from '../content/clock'
 import { idArg } from './circle'
 import { postById } from './posts'
+
+/** Each member's shown comments by others on their posts (those on deleted posts come off when read). */
+export const COMMENTS_TO_AUTHOR = {
+  name: 'comments_to_author', table: 'comment', when: '$.status = 1 AND $.post_member_id IS NOT NULL AND $.member_id <> $.post_member_id',
+  key: '$.post_member_id', columns: ['status', 'post_member_id', 'member_id'],
+} satisfies KeptCount
 
 export const COMMENT_MAX = 500
 /** Replies shown under a comment in a list; the replies screen pages through the rest. */
@@ -73,7 +79,8 @@ function withReplies(db: DB, c: CommentRow, viewer: number | null, p: { pageSize
 /** One page of the top-level comments of a post or an essay, newest first, each with its first replies. */
 export function commentPage(db: DB, o: Owner, viewer: number | null, p: { pageNumber: number; pageSize: number; offset: number }) {
   const col = ownerColumn(o)
-  const total = db.prepare(`SELECT COUNT(*) FROM comment WHERE ${col} = ? AND parent_id IS NULL AND status = 1`).pluck().get(ownerId(o)) as number
+  const total = keptCount(db, `${COUNTS.topComments.name}:${'postId' in o ? 'p' : 'e'}${ownerId(o)}`)
+  withinDepth(p, total)
   const rows = p.offset < total
     ? db.prepare(`${COMMENT_SELECT} WHERE c.${col} = @owner AND c.parent_id IS NULL AND c.status = 1
       ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`).all({ owner: ownerId(o), viewer, limit: p.pageSize, offset: p.offset }) as CommentRow[]

@@ -5,7 +5,7 @@ import { deleteSome, schedulePrune, type PruneStep } from '../../prune'
 import { chinaDayBefore } from '../content/clock'
 import { registerGeo } from '../content/shared'
 import { circleOps, SAME_CITY_COUNT } from './circle'
-import { commentOps } from './comments'
+import { commentOps, COMMENTS_TO_AUTHOR } from './comments'
 import { communityOps } from './communities'
 import { circleFirstPaint } from './firstPaint'
 import { postingOps } from './posting'
@@ -37,7 +37,7 @@ export default defineModule({
   ops: combine(circleOps, commentOps, communityOps, postingOps),
   init: ({ db, services }) => {
     registerGeo(db)
-    keepCounts(db, [SAME_CITY_COUNT])
+    keepCounts(db, [SAME_CITY_COUNT, COMMENTS_TO_AUTHOR])
     ;(services.firstPaint ??= []).push(circleFirstPaint)
   },
   routes: (app, { db }) => schedulePrune(app, db, 'post read prune', [POST_READ_PRUNE]),

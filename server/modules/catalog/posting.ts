@@ -79,8 +79,10 @@ export const postingOps: Handlers = {
       const pictures = picturesOf(ctx.db, member.id, args.imgs)
       const imgs = pictures.join(',')
       const at = now()
-      const repeat = ctx.db.prepare(`SELECT 1 FROM post WHERE member_id = ? AND title = ? AND content = ? AND imgs = ?
-        AND community_id IS ? AND create_time > ?`).get(member.id, title, content, imgs, communityId, at - REPEAT_WINDOW_MS)
+      // Read along the member's own shown posts of the last seconds (post_member), never along the
+      // community's index, which holds every post without a community.
+      const repeat = ctx.db.prepare(`SELECT 1 FROM post WHERE member_id = ? AND status = 1 AND create_time > ? AND title = ? AND content = ? AND imgs = ?
+        AND +community_id IS ?`).get(member.id, at - REPEAT_WINDOW_MS, title, content, imgs, communityId)
       if (repeat) throw new ApiError('请勿重复发布')
       const id = insertPost(ctx.db, { memberId: member.id, communityId, title, content, imgs, city: cityOf(ctx.db, member.id, member.simpleCity), createTime: at })
       keepThumbnails(ctx.config.dataDir, pictures)

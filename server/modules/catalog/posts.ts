@@ -6,6 +6,7 @@
 import type { Post } from '../../../src/contract'
 import type { DB } from '../../db'
 import { notFound } from '../../errors'
+import { COUNTS } from '../content/counts'
 
 export type PostChange = { kind: 'insert' | 'update' | 'delete'; id: number }
 export type PostListener = (db: DB, change: PostChange) => void
@@ -94,8 +95,15 @@ export const HIDDEN_FOR_VIEWER = `SELECT p.id FROM member_shield sh CROSS JOIN p
 /** How many posts of a kept count (all shown posts, or the recommended ones) the viewer does not see. */
 export function hiddenCount(db: DB, viewer: number | null, recommendedOnly = false): number {
   if (viewer === null) return 0
-  return db.prepare(`SELECT COUNT(*) FROM (${HIDDEN_FOR_VIEWER}) h${recommendedOnly ? ' JOIN post p ON p.id = h.id WHERE p.recommend = 1' : ''}`)
-    .pluck().get({ viewer }) as number
+  // A blocked member's posts are their kept count (a member who writes thousands costs one row);
+  // the hidden posts of anyone else are the viewer's own few records.
+  const kept = recommendedOnly ? COUNTS.memberPostsRecommended.name : COUNTS.memberPosts.name
+  const blocked = db.prepare(`SELECT COALESCE(SUM(k.n), 0) FROM member_shield sh JOIN kept_count k ON k.name = @kept || ':' || sh.shield_member_id
+    WHERE sh.member_id = @viewer`).pluck().get({ viewer, kept }) as number
+  const hidden = db.prepare(`SELECT COUNT(*) FROM post_shield ph CROSS JOIN post p ON p.id = ph.post_id
+    WHERE ph.member_id = @viewer AND p.status = 1${recommendedOnly ? ' AND p.recommend = 1' : ''}
+      AND NOT EXISTS (SELECT 1 FROM member_shield sh WHERE sh.member_id = @viewer AND sh.shield_member_id = p.member_id)`).pluck().get({ viewer }) as number
+  return blocked + hidden
 }
 
 export interface PostRow {

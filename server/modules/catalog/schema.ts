@@ -108,4 +108,22 @@ export const migrations: Migration[] = [
         UPDATE member_city SET city = (SELECT simple_city FROM member WHERE id = OLD.member_id) WHERE member_id = OLD.member_id;
       END;`,
   },
+  {
+    id: '114_comment_rate',
+    up: `
+      -- The comment rate check counts one member's comments of the last minute.
+      CREATE INDEX comment_member ON comment(member_id, create_time);`,
+  },
+  {
+    id: '115_comment_post_author',
+    up: `
+      -- The author of the post a comment is on, so "comments on my posts" reads one member's own
+      -- index in its order instead of joining every comment of every post of theirs.
+      ALTER TABLE comment ADD COLUMN post_member_id INTEGER;
+      UPDATE comment SET post_member_id = (SELECT member_id FROM post WHERE post.id = comment.post_id) WHERE post_id IS NOT NULL;
+      CREATE INDEX comment_post_author ON comment(post_member_id, create_time DESC, id DESC) WHERE status = 1;
+      CREATE TRIGGER comment_post_author AFTER INSERT ON comment WHEN NEW.post_id IS NOT NULL AND NEW.post_member_id IS NULL BEGIN
+        UPDATE comment SET post_member_id = (SELECT member_id FROM post WHERE id = NEW.post_id) WHERE id = NEW.id;
+      END;`,
+  },
 ]

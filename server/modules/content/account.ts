@@ -3,6 +3,8 @@ import type { Notice, SignInRecord } from '../../../src/contract'
 import type { DB } from '../../db'
 import type { Handlers } from '../../module'
 import { chinaDay, chinaDayBefore, now } from './clock'
+import { keptCount } from '../../counts'
+import { COUNTS } from './counts'
 
 /** The gold of days 1 to 7 of a run; day 8 starts the week's amounts again. */
 export const SIGN_IN_GOLD = [5, 10, 15, 20, 25, 30, 100] as const
@@ -107,7 +109,7 @@ export function lastNoticeOf(db: DB, memberId: number): Notice | null {
   const row = db.prepare('SELECT content, status, create_time FROM service_notice WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
     .get(memberId) as { content: string; status: number; create_time: number } | undefined
   if (!row) return null
-  const num = db.prepare('SELECT COUNT(*) FROM service_notice WHERE member_id = ? AND status = 0').pluck().get(memberId) as number
+  const num = keptCount(db, `${COUNTS.noticesUnread.name}:${memberId}`)
   return { num, content: row.content, createTime: row.create_time, status: row.status }
 }
 

@@ -92,7 +92,9 @@ function feedPostFilter(db: DB): string {
 }
 
 /** The two sources of the feed, each read in the feed's order along its own index and only as far as
- * a page goes; the items already handed out are skipped. */
+ * a page goes; the items already handed out are skipped. (The recommended posts' index is named: the
+ * newest posts are mostly not recommended, and read along the shown posts' index a page would walk
+ * past all of them.) */
 const essaySql = `SELECT 1 AS type, e.id, e.img, e.title, e.author, e.praise_total, e.create_time,
     EXISTS (SELECT 1 FROM essay_praise x WHERE x.official_essay_id = e.id AND x.member_id = @viewer) AS praised
   FROM official_essay e WHERE e.status = 1 AND ('1:' || e.id) NOT IN (SELECT value FROM json_each(@shown))
@@ -100,7 +102,7 @@ const essaySql = `SELECT 1 AS type, e.id, e.img, e.title, e.author, e.praise_tot
 
 const postSql = (postFilter: string) => `SELECT 2 AS type, p.id, p.imgs AS img, p.title, m.nickname AS author, p.praise_total, p.create_time,
     EXISTS (SELECT 1 FROM post_praise x WHERE x.post_id = p.id AND x.member_id = @viewer) AS praised
-  FROM post p JOIN member m ON m.id = p.member_id
+  FROM post p INDEXED BY post_recommend JOIN member m ON m.id = p.member_id
   WHERE ${postFilter} AND ('2:' || p.id) NOT IN (SELECT value FROM json_each(@shown))
   ORDER BY p.create_time DESC, p.id DESC LIMIT @limit`
 
@@ -150,7 +152,7 @@ const REPLY_PREVIEW = 3
 
 /** One page of the top-level comments of an official essay, newest first, each with its first replies. */
 export function essayComments(db: DB, essayId: number, viewer: number | null, p: { pageNumber: number; pageSize: number; offset: number }) {
-  const total = db.prepare('SELECT COUNT(*) FROM comment WHERE official_essay_id = ? AND parent_id IS NULL AND status = 1').pluck().get(essayId) as number
+  const total = keptCount(db, `${COUNTS.topComments.name}:e${essayId}`)
   const rows = p.offset < total
     ? db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comment c ${COMMENT_JOINS}
       WHERE c.official_essay_id = @essayId AND c.parent_id IS NULL AND c.status = 1

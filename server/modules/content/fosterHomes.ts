@@ -5,8 +5,8 @@ import type { DB } from '../../db'
 import type { Handlers } from '../../module'
 import { allowed, optNum, optText, pageResult, paging } from '../../validate'
 import { keptCount } from '../../counts'
-import { COUNTS } from './counts'
-import { nearestRows, registerGeo, yuan } from './shared'
+import { COUNTS, HOME_CELLS_PER_DEGREE } from './counts'
+import { nearestRows, registerGeo, yuan, type GridCells } from './shared'
 
 export interface HomeRow {
   id: number; member_id: number; name: string; imgs: string; address: string; city: string
@@ -60,6 +60,18 @@ function recordedPlace(db: DB, memberId: number | undefined): { lat: number; lng
   return null
 }
 
+/** The cells of the homes' grid that hold a listed home with a position (a kept count each), and the
+ * listed homes of a cell (`where` and its params as the list's own). */
+const homeCells = (db: DB, where: string, params: Record<string, unknown>): GridCells => ({
+  rows: (c) => db.prepare(`SELECT h.id, geo_distance(@lat, @lng, h.lat, h.lng) AS distance FROM pet_home h
+    WHERE CAST((h.lat + 90) * 20 AS INTEGER) = @i AND CAST((h.lng + 180) * 20 AS INTEGER) = @j AND ${where}`)
+    .all({ ...params, i: Math.round((c.lat + 90) * HOME_CELLS_PER_DEGREE), j: Math.round((c.lng + 180) * HOME_CELLS_PER_DEGREE) }) as { id: number; distance: number | null }[],
+  deg: 1 / HOME_CELLS_PER_DEGREE,
+  list: () => (db.prepare('SELECT substr(name, ?) FROM kept_count WHERE name > ? AND name < ? AND n > 0').pluck()
+    .all(COUNTS.homeCells.name.length + 2, `${COUNTS.homeCells.name}:`, `${COUNTS.homeCells.name};`) as string[])
+    .map((k) => { const [i, j] = k.split(':').map(Number); return { lat: i / HOME_CELLS_PER_DEGREE - 90, lng: j / HOME_CELLS_PER_DEGREE - 180 } }),
+})
+
 export const fosterHomeOps: Handlers = {
   pet: {
     petHomeListUrl(args, ctx) {
@@ -87,7 +99,8 @@ export const fosterHomeOps: Handlers = {
       } else if (field === 'dis' && direction === 'ASC' && at) {
         // Nearest first: the homes around the point, box by growing box; the unplaced after them.
         const near = nearestRows(at.lat, at.lng, p.offset + p.pageSize, (box) => ctx.db.prepare(`SELECT h.id, geo_distance(@lat, @lng, h.lat, h.lng) AS distance
-          FROM pet_home h WHERE ${where} AND h.lat BETWEEN @minLat AND @maxLat AND +h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as { id: number; distance: number | null }[])
+          FROM pet_home h WHERE ${where} AND h.lat BETWEEN @minLat AND @maxLat AND +h.lng BETWEEN @minLng AND @maxLng`).all({ ...params, ...box }) as { id: number; distance: number | null }[],
+          { cells: homeCells(ctx.db, where, params) })
           .slice(p.offset)
         const byId = new Map((ctx.db.prepare(`${select} AND h.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(near.map((x) => x.id)) }) as HomeRow[]).map((r) => [r.id, r]))
         rows = near.map((x) => byId.get(x.id)!)

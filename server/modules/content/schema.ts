@@ -249,4 +249,10 @@ export const migrations: Migration[] = [
       -- The foster list by distance reads the homes within a box around the point first.
       CREATE INDEX pet_home_place ON pet_home(lat, lng);`,
   },
+  {
+    id: '058_foster_home_cells',
+    up: `
+      -- The homes of one cell of the grid (1/20 degree a side) that a far nearest search reads.
+      CREATE INDEX pet_home_cell ON pet_home(CAST((lat + 90) * 20 AS INTEGER), CAST((lng + 180) * 20 AS INTEGER));`,
+  },
 ]

@@ -56,22 +56,65 @@ const FIRST_RADIUS_M = 1000
 /** Beyond this, a box holds the whole earth. */
 const WHOLE_EARTH_M = 2 * Math.PI * EARTH_RADIUS_M
 
+/** Cells of a grid (`deg` degrees a side, named by their south-west corner) that hold at least one
+ * positioned row: a list whose length follows the map, not the rows. */
+export interface GridCells {
+  deg: number
+  list: () => { lat: number; lng: number }[]
+  /** The rows of one cell with their distance, by the cell's own index. */
+  rows: (cell: { lat: number; lng: number }) => { id: number; distance: number | null }[]
+}
+
+/** Past this radius the growing boxes give way to the grid's cells, when the list has them: from far
+ * away every box would read nearly every row, again and again. */
+const NEAR_RADIUS_M = 64_000
+
 /** The `want` positioned rows nearest a point, nearest first (ties by id), read box by growing box
  * along a latitude/longitude index instead of measuring every row: `inBox` answers the rows within a
  * box with their distance (only what orders them: the page's rows are read afterwards). A row within the box but outside its circle waits for a larger box, so
- * what is answered is exact. Fewer than `want` only when there are no more positioned rows. */
+ * what is answered is exact. Fewer than `want` only when there are no more positioned rows.
+ * With `cells`, a search that finds too few rows nearby goes on cell by cell instead, nearest cell
+ * first, and stops as soon as no cell left can hold a nearer row: bounded by the cells it reads. */
 export function nearestRows<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number, inBox: (box: Box) => T[],
-  opts: { band?: (metres: number) => number } = {}): T[] {
+  opts: { band?: (metres: number) => number; cells?: GridCells } = {}): T[] {
   // With bands (whole kilometres), rows of one band keep the id order; the radii are whole
   // kilometres, so a band within a circle is complete.
   const rank = opts.band ?? ((d: number) => d)
   const order = (a: T, b: T) => (rank(a.distance!) - rank(b.distance!)) || (a.id - b.id)
   for (let r = FIRST_RADIUS_M; ; r *= 2) {
+    if (opts.cells && r > NEAR_RADIUS_M) return nearestByCells(lat, lng, want, opts.cells, rank, order)
     const rows = inBox(boxAround(lat, lng, r)).filter((x) => x.distance !== null)
     if (r >= WHOLE_EARTH_M) return rows.sort(order).slice(0, want)
     const near = rows.filter((x) => x.distance! <= r)
     if (near.length >= want) return near.sort(order).slice(0, want)
   }
+}
+
+/** How near a point any point of a cell (`deg` degrees a side from its south-west corner) lies, in
+ * whole metres, never more: along a parallel the distance grows with the difference of longitude, so
+ * the nearest point lies on the cell's meridian nearest the point's own longitude (or on its own); along
+ * a meridian the distance has one minimum, where the great circle from the point meets the meridian
+ * at a right angle, or else at an end. (Cells span far less than a hemisphere.) */
+export function nearestInCell(lat: number, lng: number, lat0: number, lng0: number, deg: number): number {
+  const meridian = Math.min(Math.max(lng, lng0), lng0 + deg)
+  const dLng = rad(meridian - lng)
+  const foot = (Math.atan2(Math.sin(rad(lat)), Math.cos(rad(lat)) * Math.cos(dLng)) * 180) / Math.PI
+  const at = (phi: number) => distanceM(lat, lng, phi, meridian)!
+  return Math.max(0, Math.min(at(Math.min(Math.max(foot, lat0), lat0 + deg)), at(lat0), at(lat0 + deg)) - 1)
+}
+
+function nearestByCells<T extends { id: number; distance: number | null }>(lat: number, lng: number, want: number,
+  cells: GridCells, rank: (d: number) => number, order: (a: T, b: T) => number): T[] {
+  const ranked = cells.list().map((c) => ({ c, nearest: nearestInCell(lat, lng, c.lat, c.lng, cells.deg) })).sort((a, b) => a.nearest - b.nearest)
+  const found = new Map<number, T>()
+  let sorted: T[] = []
+  for (const { c, nearest } of ranked) {
+    // Done once the want-th row lies in a nearer band than anything a cell left could hold.
+    if (sorted.length >= want && rank(nearest) > rank(sorted[want - 1].distance!)) break
+    for (const x of cells.rows(c) as T[]) if (x.distance !== null) found.set(x.id, x)
+    sorted = [...found.values()].sort(order)
+  }
+  return sorted.slice(0, want)
 }
 
 const withGeo = new WeakSet<DB>()

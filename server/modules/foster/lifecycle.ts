@@ -1,7 +1,7 @@
 /** Foster orders after they are made: the lists of both sides, the moves of the status flow (each
  * checked on the server: the caller's side of the order and the state it starts from), the refund
  * with its penalty, the evaluation, the provider's order detail and the provider's home editor. */
-import type { DB } from '../../db'
+import { BACKGROUND_BATCH, type DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
 import { allowed, int, optText, pageResult, paging } from '../../validate'
@@ -34,10 +34,12 @@ const dayStart = (d: string): number => Date.parse(`${d}T00:00:00Z`) - CHINA_MS
 
 /** The clock's moves: unpaid orders an hour old are cancelled (their payment closed, their coupon free
  * again); stays ended a day ago that the customer did not confirm are confirmed, paying the provider. */
-export function expireUnpaid(db: DB, at = now()): number {
-  const due = db.prepare('SELECT id FROM foster_order WHERE status = 0 AND create_time <= ?').pluck().all(at - UNPAID_MS) as number[]
+export function expireUnpaid(db: DB, at = now(), limit = BACKGROUND_BATCH): number {
+  // At most `limit` orders a call, the longest due first: the clock calls again until none is left.
+  const due = db.prepare('SELECT id FROM foster_order WHERE status = 0 AND create_time <= ? ORDER BY create_time LIMIT ?').pluck().all(at - UNPAID_MS, limit) as number[]
   for (const id of due) expireOne(db, id, at)
-  const ended = db.prepare('SELECT * FROM foster_order WHERE status = 30 AND member_end_time IS NULL AND end_service_time <= ?').all(at - FINISH_AFTER_MS) as OrderRow[]
+  const ended = limit - due.length <= 0 ? [] : db.prepare('SELECT * FROM foster_order WHERE status = 30 AND member_end_time IS NULL AND end_service_time <= ? ORDER BY end_service_time LIMIT ?')
+    .all(at - FINISH_AFTER_MS, limit - due.length) as OrderRow[]
   for (const row of ended) finishStay(db, row, at)
   return due.length + ended.length
 }

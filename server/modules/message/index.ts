@@ -7,6 +7,9 @@ import { defineModule } from '../../module'
 import { ApiError } from '../../errors'
 import { int, paging, pageResult } from '../../validate'
 import { now } from '../content'
+import { keptCount } from '../../counts'
+import { COUNTS } from '../content/counts'
+import { COMMENTS_TO_AUTHOR } from '../catalog/comments'
 import { migrations } from './schema'
 import { seedMessages } from './seed'
 
@@ -42,10 +45,14 @@ const ops: Handlers = {
     myCommentList(args, ctx) {
       const me = ctx.requireMember().id
       const p = paging(args)
+      // Read along the comments' index of their post's author, newest first; the total is kept, less
+      // the comments on the member's deleted posts (few: a post is deleted once).
       const from = `FROM comment c JOIN post p ON p.id = c.post_id JOIN member m ON m.id = c.member_id
-        WHERE p.member_id = ? AND c.member_id <> ? AND c.status = 1 AND p.status = 1`
-      const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(me, me) as number
-      const rows = ctx.db.prepare(`SELECT m.head_img, m.nickname, c.create_time, c.content, p.imgs, p.title ${from}
+        WHERE c.post_member_id = ? AND c.member_id <> ? AND c.status = 1 AND p.status = 1`
+      const gone = ctx.db.prepare(`SELECT COUNT(*) FROM post p CROSS JOIN comment c ON c.post_id = p.id
+        WHERE p.member_id = ? AND p.status <> 1 AND c.status = 1 AND c.member_id <> ?`).pluck().get(me, me) as number
+      const total = keptCount(ctx.db, `${COMMENTS_TO_AUTHOR.name}:${me}`) - gone
+      const rows = p.offset >= total ? [] : ctx.db.prepare(`SELECT m.head_img, m.nickname, c.create_time, c.content, p.imgs, p.title ${from}
         ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(me, me, p.pageSize, p.offset) as
         { head_img: string; nickname: string; create_time: number; content: string; imgs: string; title: string }[]
       return pageResult(rows.map((r) => ({
@@ -58,7 +65,7 @@ const ops: Handlers = {
     listNotice(args, ctx) {
       const me = ctx.requireMember().id
       const p = paging(args, { pageSize: 10 })
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM service_notice WHERE member_id = ?').pluck().get(me) as number
+      const total = keptCount(ctx.db, `${COUNTS.notices.name}:${me}`)
       const rows = ctx.db.prepare('SELECT id, content, create_time FROM service_notice WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
         .all(me, p.pageSize, p.offset) as { id: number; content: string; create_time: number }[]
       if (p.pageNumber === 1) ctx.db.prepare('UPDATE service_notice SET status = 1 WHERE member_id = ? AND status = 0').run(me)

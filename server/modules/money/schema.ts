@@ -113,4 +113,9 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX withdrawal_state ON withdrawal(state, id);`,
   },
+  {
+    id: '302_payment_unpaid_by_kind',
+    // The clocks find the unpaid payments of one kind past their deadline by index.
+    up: 'CREATE INDEX payment_unpaid ON payment(kind, status, create_time);',
+  },
 ]

@@ -2,15 +2,36 @@
  * publishing and donations. */
 import { keptCount, type KeptCount } from '../../counts'
 import type { PetAdoptionRelease, RollItem } from '../../../src/contract/receive'
-import type { DB } from '../../db'
+import { BACKGROUND_BATCH, type DB } from '../../db'
 import { ApiError } from '../../errors'
 import type { Handlers, OpContext } from '../../module'
-import { int, optInt, paging, pageResult } from '../../validate'
+import { int, optInt, paging, pageResult, withinDepth } from '../../validate'
 import { bannersAt, now } from '../content'
 import { closePayment, createPayment, credit, newOrderId, onPaid, onPayDeadline } from '../money'
 
 /** Listings in the market, per kind (dogs, cats). */
 export const MARKET_COUNT = { name: 'releases_market', table: 'pet_release', when: '$.status = 1', key: '$.type', columns: ['status', 'type'] } satisfies KeptCount
+
+/** Listings in the market per cell of the filters: kind, gender, whether vaccinated, dewormed,
+ * neutered (the good state the filters ask for) and age band, so a filtered total sums a few cells
+ * instead of reading every listing of the kind. */
+export const MARKET_CELLS = {
+  name: 'releases_cell', table: 'pet_release', when: '$.status = 1',
+  key: `$.type || ':' || $.gender || ':' || ($.vaccine_state = 3) || ($.worm_state = 2) || ($.neuter_state = 2) || ':' || (CASE WHEN $.age < 12 THEN 1 WHEN $.age < 96 THEN 2 ELSE 3 END)`,
+  columns: ['status', 'type', 'gender', 'vaccine_state', 'worm_state', 'neuter_state', 'age'],
+} satisfies KeptCount
+
+/** The kept cells a filter covers, by name. */
+function marketCells(type: number, f: { gender: number; vaccine: boolean; worm: boolean; neuter: boolean; age: number }): string[] {
+  const genders = f.gender >= 0 ? [f.gender] : [0, 1, 2]
+  const states = (on: boolean) => (on ? ['1'] : ['0', '1'])
+  const ages = f.age > 0 ? [f.age] : [1, 2, 3]
+  const out: string[] = []
+  for (const g of genders) for (const v of states(f.vaccine)) for (const w of states(f.worm)) for (const n of states(f.neuter)) for (const a of ages) {
+    out.push(`${MARKET_CELLS.name}:${type}:${g}:${v}${w}${n}:${a}`)
+  }
+  return out
+}
 
 /** The amounts offered for a donation, in yuan. */
 export const DONATE_AMOUNTS = [1, 2, 5, 10, 20, 50, 100, 200] as const
@@ -162,8 +183,9 @@ export const UNPAID_DONATION_TTL_MS = 3600 * 1000
 
 /** The clock closes the payments of donations left unpaid past their hour, so nothing pays them late.
  * Answers how many it closed. */
-export function sweepUnpaidDonations(db: DB, at = Date.now()): number {
-  const due = db.prepare("SELECT ref_id FROM payment WHERE kind = 'donate' AND status = 0 AND create_time <= ?").pluck().all(at - UNPAID_DONATION_TTL_MS) as number[]
+export function sweepUnpaidDonations(db: DB, at = Date.now(), limit = BACKGROUND_BATCH): number {
+  // At most `limit` a call, the longest due first: the clock calls again until none is left.
+  const due = db.prepare("SELECT ref_id FROM payment WHERE kind = 'donate' AND status = 0 AND create_time <= ? ORDER BY create_time LIMIT ?").pluck().all(at - UNPAID_DONATION_TTL_MS, limit) as number[]
   for (const id of due) closePayment(db, id)
   return due.length
 }
@@ -198,23 +220,43 @@ export const releaseOps: Handlers = {
       if (gender >= 0) { where.push('r.gender = ?'); params.push(gender) }
       // A health filter asks for the good state only, whatever value it carries.
       const on = (v: unknown) => v !== undefined && v !== null && v !== ''
-      if (on(args.vaccineState)) where.push('r.vaccine_state = 3')
-      if (on(args.wormState)) where.push('r.worm_state = 2')
-      if (on(args.neuterState)) where.push('r.neuter_state = 2')
+      const filter = { gender, vaccine: on(args.vaccineState), worm: on(args.wormState), neuter: on(args.neuterState), age: 0 }
+      if (filter.vaccine) where.push('r.vaccine_state = 3')
+      if (filter.worm) where.push('r.worm_state = 2')
+      if (filter.neuter) where.push('r.neuter_state = 2')
       const age = optInt(args, 'age', '年龄', { min: 0, max: 3 }) ?? 0
+      filter.age = age
       if (age === 1) where.push(`r.age < ${ADULT_MONTHS}`)
       if (age === 2) where.push(`r.age >= ${ADULT_MONTHS} AND r.age < ${OLD_MONTHS}`)
       if (age === 3) where.push(`r.age >= ${OLD_MONTHS}`)
       const cond = where.join(' AND ')
-      // Unfiltered, the market of a kind is a kept count; a filter counts its own rows.
-      const total = where.length === 2
-        ? keptCount(ctx.db, `${MARKET_COUNT.name}:${type}`)
-        : ctx.db.prepare(`SELECT COUNT(*) FROM pet_release r WHERE ${cond}`).pluck().get(...params) as number
       const q = releaseSelect(viewerOf(ctx))
-      const rows = p.offset < total
-        ? ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
-        : []
-      return pageResult(rows.map((r) => releaseOf(r)), total, p)
+      if (where.length === 2) {
+        // Unfiltered, the market of a kind is a kept count, its page read straight off its index.
+        const total = keptCount(ctx.db, `${MARKET_COUNT.name}:${type}`)
+        withinDepth(p, total)
+        const rows = p.offset < total
+          ? ctx.db.prepare(`${q.sql} WHERE ${cond} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...q.params, ...params, p.pageSize, p.offset) as ReleaseRow[]
+          : []
+        return pageResult(rows.map((r) => releaseOf(r)), total, p)
+      }
+      // A filter covers a few cells: its total sums their kept counts, and its page merges the newest
+      // of each cell, read along the cells' index, however deep the first match lies in the market.
+      const cells = ctx.db.prepare('SELECT k.name, k.n FROM json_each(?) j CROSS JOIN kept_count k ON k.name = j.value WHERE k.n > 0')
+        .all(JSON.stringify(marketCells(type, filter))) as { name: string; n: number }[]
+      const total = cells.reduce((sum, c) => sum + c.n, 0)
+      withinDepth(p, total)
+      if (p.offset >= total) return pageResult([], total, p)
+      const newest = ctx.db.prepare(`SELECT id, create_time FROM pet_release WHERE status = 1 AND type = ? AND gender = ? AND (vaccine_state = 3) = ?
+        AND (worm_state = 2) = ? AND (neuter_state = 2) = ? AND (CASE WHEN age < 12 THEN 1 WHEN age < 96 THEN 2 ELSE 3 END) = ?
+        ORDER BY create_time DESC, id DESC LIMIT ?`)
+      const want = p.offset + p.pageSize
+      const heads = cells.flatMap((c) => {
+        const [, , g, states, band] = c.name.split(':')
+        return newest.all(type, Number(g), Number(states[0]), Number(states[1]), Number(states[2]), Number(band), want) as { id: number; create_time: number }[]
+      }).sort((a, b) => b.create_time - a.create_time || b.id - a.id).slice(p.offset, want)
+      const byId = new Map((ctx.db.prepare(`${q.sql} WHERE r.id IN (SELECT value FROM json_each(?))`).all(...q.params, JSON.stringify(heads.map((h) => h.id))) as ReleaseRow[]).map((r) => [r.id, r]))
+      return pageResult(heads.map((h) => releaseOf(byId.get(h.id)!)), total, p)
     },
 
     rollList(_args, ctx) {

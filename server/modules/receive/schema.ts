@@ -104,4 +104,12 @@ export const migrations: Migration[] = [
       DROP INDEX pet_release_market;
       CREATE INDEX pet_release_market ON pet_release(status, type, create_time DESC, id DESC);`,
   },
+  {
+    id: '089_adoption_filter_cells',
+    up: `
+      -- The market's listings per cell of its filters (kind, gender, the three good states, age band),
+      -- each cell in the market's order: a filtered page reads the newest of each cell it covers.
+      CREATE INDEX pet_release_cell ON pet_release(type, gender, (vaccine_state = 3), (worm_state = 2), (neuter_state = 2),
+        (CASE WHEN age < 12 THEN 1 WHEN age < 96 THEN 2 ELSE 3 END), create_time DESC, id DESC) WHERE status = 1;`,
+  },
 ]

@@ -8,7 +8,7 @@ import { defineModule } from '../../module'
 import { deleteSome, schedulePrune, type PruneStep } from '../../prune'
 import { int, pageResult, paging } from '../../validate'
 import { chinaDay, now } from '../content/clock'
-import { HIDDEN_FOR_VIEWER, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from '../catalog/posts'
+import { HIDDEN_FOR_VIEWER, hiddenCount, POST_FROM, POST_ORDER, POST_SHOWN, postOf, type PostRow } from '../catalog/posts'
 import { migrations } from './schema'
 import { charTokens, normalize, pairTokens, queryOf, type KeywordQuery } from './tokens'
 
@@ -69,7 +69,7 @@ function indexMatches(db: DB, match: string): number {
 function matchCount(db: DB, viewer: number | null, params: { viewer: number | null; match: string }): number {
   const matches = indexMatches(db, params.match)
   if (viewer === null || !matches || !db.prepare(HIDES_ANY).pluck().get(params)) return matches
-  const candidates = db.prepare(`SELECT COUNT(*) FROM (${HIDDEN_FOR_VIEWER})`).pluck().get(params) as number
+  const candidates = hiddenCount(db, viewer)
   if (candidates > HIDDEN_ONE_BY_ONE) {
     return db.prepare(`SELECT COUNT(*) FROM post_search s JOIN post p ON p.id = s.rowid WHERE s.post_search MATCH @match AND ${POST_SHOWN}`).pluck().get(params) as number
   }

@@ -5,7 +5,7 @@
  * frees the coupon. */
 import crypto from 'node:crypto'
 import type { PriceQuote, WalkDemandOrder } from '../../../src/contract/walkdog'
-import type { DB } from '../../db'
+import { BACKGROUND_BATCH, type DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
@@ -180,12 +180,14 @@ export function settleEndedDemand(db: DB, d: DemandRow): void {
 /** The clock's moves: unpaid demands past their deadline are cancelled (their payments closed), paid
  * ones no walker took by their start are refunded, either way the coupon free again; ended ones are
  * settled a day after their end (`settleEndedDemand`). */
-export function sweepUnpaidDemands(db: DB, at = Date.now()): number {
-  const ids = db.prepare('SELECT id FROM walk_demand_order WHERE status = 0 AND clean_time <= ?').pluck().all(at) as number[]
+export function sweepUnpaidDemands(db: DB, at = Date.now(), limit = BACKGROUND_BATCH): number {
+  // At most `limit` demands a call, the longest due first: the clock calls again until none is left.
+  const ids = db.prepare('SELECT id FROM walk_demand_order WHERE status = 0 AND clean_time <= ? ORDER BY clean_time LIMIT ?').pluck().all(at, limit) as number[]
   for (const id of ids) moveDemand(db, demandById(db, id)!, DEMAND.CANCEL, 'clock', at)
-  const untaken = db.prepare('SELECT id FROM walk_demand_order WHERE status = 10 AND begin_time <= ?').pluck().all(at) as number[]
+  const untaken = limit - ids.length <= 0 ? [] : db.prepare('SELECT id FROM walk_demand_order WHERE status = 10 AND begin_time <= ? ORDER BY begin_time LIMIT ?').pluck().all(at, limit - ids.length) as number[]
   for (const id of untaken) moveDemand(db, demandById(db, id)!, DEMAND.REFUNDED, 'clock', at)
-  const ended = db.prepare('SELECT id FROM walk_demand_order WHERE status = 30 AND settle_state = 0 AND update_time <= ?').pluck().all(at - CONFIRM_AFTER_MS) as number[]
+  const room = limit - ids.length - untaken.length
+  const ended = room <= 0 ? [] : db.prepare('SELECT id FROM walk_demand_order WHERE status = 30 AND settle_state = 0 AND update_time <= ? ORDER BY update_time LIMIT ?').pluck().all(at - CONFIRM_AFTER_MS, room) as number[]
   for (const id of ended) settleEndedDemand(db, demandById(db, id)!)
   return ids.length + untaken.length + ended.length
 }

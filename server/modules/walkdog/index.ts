@@ -1,7 +1,7 @@
 /** Dog walking: walker profiles with their review, the public walker list, detail and reviews. The
  * walker and price tables themselves come with the content module (the gold walkers of the home
  * tab); this module adds what dog walking needs of them. */
-import { backgroundWrite } from '../../db'
+import { scheduleClock, type ClockStep } from '../../clock'
 import { defineModule } from '../../module'
 import { heldOrderLines, pendingWalkerProfiles, walkerCommands } from './operator'
 import { migrations } from './schema'
@@ -11,6 +11,9 @@ import { orderOps, sweepOrders } from './orders'
 import { trackOps } from './track'
 import { seedWalkOrders } from './seedOrders'
 import { walkFirstPaint } from './firstPaint'
+
+/** The walk clock's moves, batch by batch. */
+export const WALK_CLOCK: ClockStep[] = [(db, at, limit) => sweepOrders(db, at, limit)]
 
 export default defineModule({
   name: 'walkdog',
@@ -24,8 +27,6 @@ export default defineModule({
   },
   routes(app, { db }) {
     // The clock's moves (unpaid, unaccepted, unconfirmed orders) happen whether or not anyone looks.
-    const timer = setInterval(() => backgroundWrite(db, 'walk order clock', () => sweepOrders(db)), 60_000)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    scheduleClock(app, db, 'walk order clock', WALK_CLOCK, 60_000)
   },
 })

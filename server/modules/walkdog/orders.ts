@@ -2,7 +2,7 @@
  * the status machine by their owner and their walker, cancelled (and refunded) before the walk ends,
  * and reviewed once by the owner. */
 import type { PetWalkOrder } from '../../../src/contract/walkdog'
-import type { DB } from '../../db'
+import { BACKGROUND_BATCH, type DB } from '../../db'
 import { ApiError, notFound } from '../../errors'
 import type { Handlers } from '../../module'
 import { int, optText, pageResult, paging, text } from '../../validate'
@@ -121,12 +121,19 @@ export function settleEndedWalk(db: DB, o: OrderRow, at = Date.now()): void {
 /** What the clock does to walk orders, whether or not anyone looks: an unpaid order is cancelled at
  * its deadline (its payment closed, so nothing pays it late); a paid order no walker accepted by its
  * booked start is refunded; an ended walk is settled a day after its end (`settleEndedWalk`).
+ * At most `limit` orders move in one call, the longest due first, so neither a request nor one
+ * batch of the clock ever works through a whole backlog (the clock calls again until none is left).
  * Answers how many orders moved. */
-export function sweepOrders(db: DB, at = Date.now()): number {
-  const due = (sql: string, before: number) => db.prepare(sql).all(before) as OrderRow[]
-  const unpaid = due('SELECT * FROM pet_walk_order WHERE status = 100 AND create_time <= ?', at - UNPAID_TTL_MS)
-  const unaccepted = due('SELECT * FROM pet_walk_order WHERE status = 201 AND server_time <= ?', at)
-  const ended = due('SELECT * FROM pet_walk_order WHERE status = 401 AND update_time <= ?', at - CONFIRM_AFTER_MS)
+export function sweepOrders(db: DB, at = Date.now(), limit = BACKGROUND_BATCH): number {
+  let left = limit
+  const due = (sql: string, before: number) => {
+    const rows = left > 0 ? db.prepare(`${sql} LIMIT ?`).all(before, left) as OrderRow[] : []
+    left -= rows.length
+    return rows
+  }
+  const unpaid = due('SELECT * FROM pet_walk_order WHERE status = 100 AND create_time <= ? ORDER BY create_time', at - UNPAID_TTL_MS)
+  const unaccepted = due('SELECT * FROM pet_walk_order WHERE status = 201 AND server_time <= ? ORDER BY server_time', at)
+  const ended = due('SELECT * FROM pet_walk_order WHERE status = 401 AND update_time <= ? ORDER BY update_time', at - CONFIRM_AFTER_MS)
   for (const o of [...unpaid, ...unaccepted]) moveOrder(db, o, ORDER_STATUS.CANCELLED, 'system', at)
   for (const o of ended) settleEndedWalk(db, o, at)
   return unpaid.length + unaccepted.length + ended.length
