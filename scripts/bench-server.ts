@@ -240,7 +240,9 @@ function casesFor(db: DB): Case[] {
     { name: '寄养评价', op: 'pet/userComment', args: { id: home, pageNumber: 1, pageSize: 10 }, signedIn: false },
     { name: '我的帖子的评论', op: 'message/myCommentList', args: { pageNumber: 1, pageSize: 10 }, signedIn: true },
     { name: '最新通知', op: 'message/lastNotice', args: {}, signedIn: true },
-    { name: '通知列表', op: 'message/listNotice', args: { pageNumber: 2, pageSize: 10 }, signedIn: true },
+    // The first page: a full page at both sizes (the demo member's second page holds two notices, the ×1000
+    // member's ten, which would compare a longer answer, not a dearer one).
+    { name: '通知列表', op: 'message/listNotice', args: { pageNumber: 1, pageSize: 10 }, signedIn: true },
   ]
 }
 

@@ -38,7 +38,7 @@ const offset = movedOffsetSeconds(base, option('--days', 400), option('--china-h
 const hasFaketime = spawnSync('faketime', ['-f', '+0', 'true']).status === 0
 const [cmd, ...args] = hasFaketime ? ['faketime', '-f', `${offset >= 0 ? '+' : ''}${offset}`, 'npx', ...command] : ['npx', ...command]
 if (hasFaketime) {
-  const moved = new Date(base + offset * 1000 + CHINA_OFFSET).toISOString().replace('T', ' ').slice(0, 16)
+  const moved = new Date(Math.round((base + offset * 1000) / 60_000) * 60_000 + CHINA_OFFSET).toISOString().replace('T', ' ').slice(0, 16)
   console.log(`时钟移到 ${moved}（北京时间）运行：${command.join(' ')}`)
 } else {
   console.warn(`没有 faketime（Debian 软件包 faketime）：在真实时钟下运行 ${command.join(' ')}`)
