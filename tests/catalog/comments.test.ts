@@ -392,4 +392,16 @@ describe('the official-essay detail', () => {
     expect(hb.callsOf('home.addInfo').map((c) => c.args)).toEqual([{ officialEssayId: '2', content: '学到了' }])
     expect(counts).toEqual([{ id: '2', count: 5 }])
   })
+
+  it('shows the empty state under 评论 for an essay nobody has commented on yet', async () => {
+    hb.overrides.set('home.essayInfoInfo', (_a, real) => {
+      const r = real().data as any
+      return ok({ ...r, commentList: { ...r.commentList, content: [], totalCount: 0, totalPage: 0 } })
+    })
+    const frame = await open(ESSAY + '?officialEssayId=2')
+    await settleAll()
+    expect(frame.querySelector('.essay__heading')?.textContent).toBe('评论')
+    expect(frame.querySelector('.essay__empty')?.textContent).toBe('还没有评论，来说两句吧')
+    expect(frame.querySelector('.essay__state')).toBeNull()
+  })
 })
