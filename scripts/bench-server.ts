@@ -161,8 +161,7 @@ const POOL_SIZE = 500
 const BACKLOG_ORDERS = 3_000
 
 /** A walk booked by the bench's member with the demo walker, tomorrow at ten (China time). */
-function bookingArgs(db: DB): { param: string } {
-  const me = db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number
+function bookingArgs(db: DB, me = db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number): { param: string } {
   const walker = db.prepare("SELECT w.id FROM pet_walk_info w JOIN member m ON m.id = w.member_id WHERE m.phone = '13800000002'").pluck().get() as number
   const a = db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY def DESC').get(me) as { contact_name: string; contact_phone: string; street: string; address: string }
   const pet = db.prepare('SELECT id FROM pet WHERE member_id = ?').pluck().get(me)
@@ -210,18 +209,17 @@ interface Case {
   refusal?: string
 }
 
-function casesFor(db: DB): Case[] {
+function casesFor(db: DB, bookings: { param: string }[]): Case[] {
   const member = db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number
   const post = db.prepare('SELECT post_id FROM comment WHERE post_id IS NOT NULL AND post_id <= 100 GROUP BY post_id ORDER BY COUNT(*) DESC, post_id LIMIT 1').pluck().get() as number
   const home = db.prepare('SELECT pet_home_id FROM pet_home_review GROUP BY 1 ORDER BY COUNT(*) DESC, 1 LIMIT 1').pluck().get() as number
   const place = db.prepare('SELECT lat, lng FROM member_place WHERE member_id = ?').get(member) as { lat: number; lng: number }
-  const booking = bookingArgs(db)
   const run = Math.random().toString(36).slice(2, 8)
   return [
     // Writes first: the never-named uploads are still there (the sweep starts a minute after the start).
     { name: '发帖', op: 'catalog/issuePost', args: {}, signedIn: true, pool: true, vary: (i) => ({ title: `压测 ${run} ${i}`, content: `第 ${i} 条压测内容` }) },
     { name: '评论', op: 'catalog/postCritics', args: {}, signedIn: true, pool: true, vary: (i) => ({ essayId: post, content: `压测评论 ${run} ${i}` }) },
-    { name: '预约并支付', op: 'walkdog/petWalkOrderSave', args: booking, signedIn: true, then: { op: 'pet/balanceCardWalkPay', args: (d) => ({ orderId: (d as { id: number }).id }) } },
+    { name: '预约并支付', op: 'walkdog/petWalkOrderSave', args: {}, signedIn: true, pool: true, vary: (i) => bookings[i % bookings.length], then: { op: 'pet/balanceCardWalkPay', args: (d) => ({ orderId: (d as { id: number }).id }) } },
     { name: '圈子推荐（登录）', op: 'catalog/circleList', args: { pageNumber: 1, pageSize: 10 }, signedIn: true },
     { name: '圈子推荐（未登录）', op: 'catalog/circleList', args: { pageNumber: 1, pageSize: 10 }, signedIn: false },
     { name: '首页推荐', op: 'home/listByPageInfo', args: { pageNumber: 1, pageSize: 10, ids: '' }, signedIn: true },
@@ -262,8 +260,26 @@ async function startServer(file: string): Promise<Server> {
     WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ?)
     SELECT printf('199%08d', k.n), m.name, m.nickname || k.n, m.head_img, m.gender, m.address, m.simple_city, m.profile, 0, 1, m.create_time
     FROM k, member m WHERE m.id = ?`).run(POOL_SIZE, member)
-  const pool = (b.db.prepare("SELECT id FROM member WHERE phone LIKE '199%' ORDER BY id LIMIT ?").pluck().all(POOL_SIZE) as number[]).map((id) => createSession(b.db, id, 24 * 3600_000))
-  const cases = casesFor(b.db)
+  const poolIds = b.db.prepare("SELECT id FROM member WHERE phone LIKE '199%' ORDER BY id LIMIT ?").pluck().all(POOL_SIZE) as number[]
+  const pool = poolIds.map((id) => createSession(b.db, id, 24 * 3600_000))
+  // Bookers of their own too: a member holds at most a few unpaid orders of a kind, and ten requests at once
+  // from one member would be refused for it. Each pool member gets the bench member's address, pet and card.
+  const copyRow = (table: string, id: unknown, to: number) => {
+    const cols = (b.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).filter((c) => c !== 'id' && c !== 'member_id')
+    b.db.prepare(`INSERT INTO ${table} (member_id, ${cols.join(', ')}) SELECT ?, ${cols.join(', ')} FROM ${table} WHERE id = ?`).run(to, id)
+  }
+  const address = b.db.prepare('SELECT id FROM address WHERE member_id = ? ORDER BY def DESC').pluck().get(member)
+  const pet = b.db.prepare('SELECT id FROM pet WHERE member_id = ?').pluck().get(member)
+  b.db.transaction(() => {
+    for (const id of poolIds) {
+      if (b.db.prepare('SELECT 1 FROM pet WHERE member_id = ?').get(id)) continue
+      copyRow('address', address, id)
+      copyRow('pet', pet, id)
+      credit(b.db, { memberId: id, account: 'card', amountFen: 10_000_000, source: 'card_give', title: '压测' })
+    }
+  })()
+  const bookings = poolIds.map((id) => bookingArgs(b.db, id))
+  const cases = casesFor(b.db, bookings)
   b.db.close()
   const child = fork(self, ['--serve', file], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const ready = await new Promise<{ port: number; startMs: number }>((resolve, reject) => {

@@ -255,4 +255,9 @@ export const migrations: Migration[] = [
       -- The homes of one cell of the grid (1/20 degree a side) that a far nearest search reads.
       CREATE INDEX pet_home_cell ON pet_home(CAST((lat + 90) * 20 AS INTEGER), CAST((lng + 180) * 20 AS INTEGER));`,
   },
+  {
+    id: '059_unread_notices',
+    // Reading the first page of notices marks the unread ones read: found by index, not among all of them.
+    up: 'CREATE INDEX service_notice_unread ON service_notice(member_id) WHERE status = 0;',
+  },
 ]

@@ -68,7 +68,10 @@ const ops: Handlers = {
       const total = keptCount(ctx.db, `${COUNTS.notices.name}:${me}`)
       const rows = ctx.db.prepare('SELECT id, content, create_time FROM service_notice WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
         .all(me, p.pageSize, p.offset) as { id: number; content: string; create_time: number }[]
-      if (p.pageNumber === 1) ctx.db.prepare('UPDATE service_notice SET status = 1 WHERE member_id = ? AND status = 0').run(me)
+      // The first page marks the unread read; with none unread (the kept count says so) nothing is written.
+      if (p.pageNumber === 1 && keptCount(ctx.db, `${COUNTS.noticesUnread.name}:${me}`) > 0) {
+        ctx.db.prepare('UPDATE service_notice SET status = 1 WHERE member_id = ? AND status = 0').run(me)
+      }
       return pageResult(rows.map((r) => ({ id: r.id, content: r.content, createTime: r.create_time })), total, p)
     },
   },
