@@ -2,6 +2,7 @@
  * Each failed try waits twice as long as the one before, up to half a minute, so a service that is
  * restarting is found again within seconds and one that stays away is not asked every second. */
 import { reactive } from 'vue'
+import { retryBrokenImages } from '@/platform/brokenImages'
 
 export const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30_000
@@ -40,5 +41,8 @@ export function cancelWaitingRetry(): void {
 export function stopChatRetries(): void {
   clearTimer()
   delay = RETRY_FIRST_MS
+  // The service is back (the network may never have gone): what failed to load from it meanwhile,
+  // such as a message's failure mark, is asked again.
+  if (chatLink.offline) retryBrokenImages()
   chatLink.offline = false
 }

@@ -61,8 +61,18 @@ describe('after the service hangs up', () => {
     back.connect()
     expect(loadingState.visible).toBe(false)
     expect(back.framesOf('auth')).toEqual([expect.objectContaining({ user: ME, token: 'tok-1' })])
+    // A picture that failed while the service was away (the failure mark of a message sent then).
+    const mark = document.createElement('img')
+    mark.setAttribute('src', '/static/images/chat/fail.png')
+    let asked = 0
+    Object.defineProperty(mark, 'complete', { get: () => true })
+    Object.defineProperty(mark, 'naturalWidth', { get: () => 0 })
+    Object.defineProperty(mark, 'src', { get: () => mark.getAttribute('src') ?? '', set: (v: string) => { asked += 1; mark.setAttribute('src', v) } })
+    document.body.appendChild(mark)
     back.accept()
     expect(chatLink.offline).toBe(false)
+    expect(asked).toBe(1)
+    mark.remove()
     expect(getStorageSync('myUsername')).toBe(ME)
     back.receive({ t: 'msg', kind: 'txt', message: { id: 'after-restart', type: 'chat', from: PEER, to: ME, data: '还在吗？', time: Date.now(), ext: {} } })
     expect(readChatList(PEER + ME).map((m) => m.mid)).toEqual(['after-restart'])
