@@ -176,8 +176,10 @@ describe('red dots of walk and foster orders', () => {
   const dots = (b: Backend, token: string) => ok<Record<string, number>>(b, 'user', 'getRedDot', {}, token)
   /** Opens a kind, then lets the clock tick, so what moves from now on is news. */
   function seeAt(b: Backend, token: string, type: number) {
-    const at = Date.now()
     ok(b, 'user', 'delRedDot', { type }, token)
+    // The moment is read after the call, which marked the kind seen at its own time (on a busy machine
+    // a few milliseconds after the call began): what is written from the next millisecond on is news.
+    const at = Date.now()
     while (Date.now() <= at) { /* the next millisecond */ }
   }
 
