@@ -5,7 +5,7 @@ import { userlogin } from '@/common/userlogin'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { msgStorage, readChatList } from '@/platform/chat'
 import { useFakeSockets, type FakeSocket } from './fakeSocket'
-import { loadingState, resetAppState, toastText } from './support'
+import { launchSignedIn, loadingState, resetAppState, toastText } from './support'
 
 const ME = 'vorlk-1'
 const PEER = 'vorlk-2'
@@ -17,18 +17,6 @@ let fired: Record<string, unknown[]>
 
 function hear(...names: string[]): void {
   for (const n of names) chatBus.on(n, (p) => (fired[n] ??= []).push(p))
-}
-
-/** Launches the app, signs member 1 in and opens its chat connection. */
-async function launchSignedIn(): Promise<FakeSocket> {
-  await App.onLaunch()
-  setStorageSync('app-token', 'tok-1')
-  setStorageSync('app-userInfo', JSON.stringify({ id: 1, nickname: '豆豆妈妈' }))
-  userlogin.chatLogin()
-  const s = sockets.at(-1)!
-  s.connect()
-  s.accept()
-  return s
 }
 
 const textFrame = (id: string, text = '你好', from = PEER) => ({ t: 'msg', kind: 'txt', message: { id, type: 'chat', from, to: ME, data: text, time: Date.UTC(2024, 4, 1, 1, 30, 2), ext: {} } })
@@ -88,7 +76,7 @@ describe('opening the chat connection', () => {
   })
 
   it('a closed connection marks conn closed; reopen opens again with the last options, without the mask', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     s.drop()
     expect(globalData.conn.closed).toBe(true)
     globalData.conn.reopen()
@@ -104,7 +92,7 @@ describe('opening the chat connection', () => {
 
 describe('received messages', () => {
   it('each one is stored in its conversation before the recount, recounted once and acknowledged once', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     const seenByStore: number[] = []
     chatBus.on('em.unreadspot', () => seenByStore.push(readChatList(PEER + ME).length))
     const announced: unknown[][] = []
@@ -142,7 +130,7 @@ describe('received messages', () => {
     ['file', 'FILE', { url: '/uploads/f.pdf', filename: 'f.pdf' }, { type: 'file', data: { url: '/uploads/f.pdf', filename: 'f.pdf' } }],
     ['cmd', 'CMD', { action: 'typing' }, { type: 'cmd', data: 'typing' }],
   ])('a %s message is stored as its kind, recounted and acknowledged', async (kind, storeKind, fields, msg) => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     const kinds: string[] = []
     msgStorage.on('newChatMsg', (_m, k) => kinds.push(k))
     s.receive({ t: 'msg', kind, message: { id: `k-${kind}`, type: 'chat', from: PEER, to: ME, ...fields } })
@@ -154,7 +142,7 @@ describe('received messages', () => {
   })
 
   it('an "error" message is shown as a toast and not stored; it is still recounted and acknowledged', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     s.receive({ t: 'msg', kind: 'txt', message: { id: 'bad-1', type: 'error', from: PEER, to: ME, errorText: '消息内容违规' } })
     await flush()
     expect(toastText()).toContain('消息内容违规')
@@ -204,7 +192,7 @@ describe('unread recount', () => {
 
 describe('presence, groups and errors', () => {
   it('friend requests keep one entry per sender, the latest; an answered one adds nothing', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     s.receive({ t: 'presence', message: { type: 'subscribe', from: PEER, status: '第一次' } })
     s.receive({ t: 'presence', message: { type: 'subscribe', from: PEER, status: '第二次' } })
     s.receive({ t: 'presence', message: { type: 'subscribe', from: 'vorlk-3', status: '[resp:true]' } })
@@ -213,7 +201,7 @@ describe('presence, groups and errors', () => {
   })
 
   it('group invitations are kept in arrival order and announced', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     s.receive({ t: 'invite', message: { from: PEER, gid: 'g1' } })
     s.receive({ t: 'invite', message: { from: 'vorlk-3', gid: 'g2' } })
     expect(globalData.saveGroupInvitedList.map((m) => m.gid)).toEqual(['g1', 'g2'])
@@ -221,7 +209,7 @@ describe('presence, groups and errors', () => {
   })
 
   it('"subscribed" toasts 添加成功; "unavailable" removes the contact and leaves its groups; a join refreshes the group list into listGroup', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     s.receive({ t: 'presence', message: { type: 'subscribed', from: PEER } })
     await flush()
     expect(toastText()).toContain('添加成功')
@@ -247,7 +235,7 @@ describe('presence, groups and errors', () => {
   })
 
   it('a socket error toasts 网络已断开 and hands the failed message’s mid on', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     s.receive({ t: 'error', type: 'socket_error', msg: '对方账号不存在', data: { mid: 'sent-42' } })
     await flush()
     expect(toastText()).toContain('网络已断开')
@@ -255,7 +243,7 @@ describe('presence, groups and errors', () => {
   })
 
   it('an invitation asks first: confirming accepts for the own user, cancelling refuses', async () => {
-    const s = await launchSignedIn()
+    const s = await launchSignedIn(sockets)
     for (const [button, frame] of [['.van-dialog__confirm', 'group.accept'], ['.van-dialog__cancel', 'group.refuse']] as const) {
       s.receive({ t: 'presence', message: { type: 'invite', from: PEER, gid: 'g7' } })
       await flush()

@@ -2,26 +2,20 @@
  * tried again with a growing delay, quietly and with the same session, the screens say it is offline
  * meanwhile, and nothing is tried once the member signed out or the service refused the session. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { App } from '@/app'
 import { chatLink, RETRY_MAX_MS } from '@/app/chatLink'
 import { userlogin } from '@/common/userlogin'
 import { readChatList } from '@/platform/chat'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useFakeSockets, type FakeSocket } from './fakeSocket'
-import { loadingState, resetAppState } from './support'
+import { launchSignedIn as launchConnected, loadingState, resetAppState } from './support'
 
 const ME = 'vorlk-1'
 const PEER = 'vorlk-2'
 let sockets: FakeSocket[]
 
+/** Signed in and connected, with the retry timer under the test's hand. */
 async function launchSignedIn(): Promise<FakeSocket> {
-  await App.onLaunch()
-  setStorageSync('app-token', 'tok-1')
-  setStorageSync('app-userInfo', JSON.stringify({ id: 1, nickname: '豆豆妈妈' }))
-  userlogin.chatLogin()
-  const s = sockets.at(-1)!
-  s.connect()
-  s.accept()
+  const s = await launchConnected(sockets)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   return s
 }

@@ -79,6 +79,22 @@ const top = () => state.stack[state.stack.length - 1].ctx
 const cityBar = () => q('.home-city__name')?.textContent
 const weatherLine = () => q('.home-weather')?.textContent?.trim()
 const visible = (sel: string) => [...document.body.querySelectorAll<HTMLElement>(sel)].some((e) => e.style.display !== 'none')
+/** Lets a pop-up's closing (half a second) run out and what follows it come up. */
+async function afterClosing(): Promise<void> {
+  await settleAll()
+  vi.advanceTimersByTime(500)
+  await settleAll()
+}
+/** Taps the control and waits out the pop-up's closing. */
+async function tapThenWait(sel: string): Promise<void> {
+  document.body.querySelector<HTMLElement>(sel)!.click()
+  await afterClosing()
+}
+/** Goes back to the tab and waits out what closes or opens on its return. */
+async function backThenWait(): Promise<void> {
+  await navigateBack()
+  await afterClosing()
+}
 const setCity = async (name: string) => useAppStore().setCity(await getCityByName(name))
 
 async function tap(el: HTMLElement | null | undefined): Promise<void> {
@@ -382,18 +398,12 @@ describe('the daily sign-in greeting', () => {
     // The pop-up is named for a screen reader by its days line.
     expect(document.getElementById(popEl.getAttribute('aria-labelledby')!)?.textContent).toBe('已连续签到2天')
 
-    document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await tapThenWait('.sign-pop__ok')
     expect(visible('.sign-pop')).toBe(false)
     expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
     expect(visible('.ad-pop')).toBe(false)
 
-    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await tapThenWait('.van-dialog__confirm')
     expect(visible('.ad-pop')).toBe(true)
   })
 
@@ -422,20 +432,11 @@ describe('the daily sign-in greeting', () => {
     expect(dialogShown()).toBe(false)
     expect(visible('.ad-pop')).toBe(false)
 
-    await navigateBack()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await backThenWait()
     expect(visible('.sign-pop')).toBe(true)
-    document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await tapThenWait('.sign-pop__ok')
     expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
-    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await tapThenWait('.van-dialog__confirm')
     expect(visible('.ad-pop')).toBe(true)
   })
 
@@ -452,10 +453,7 @@ describe('the daily sign-in greeting', () => {
     await settleAll()
     expect(visible('.sign-pop')).toBe(true)
     if (greetingClosed) {
-      document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
-      await settleAll()
-      vi.advanceTimersByTime(500)
-      await settleAll()
+      await tapThenWait('.sign-pop__ok')
       expect(dialogShown()).toBe(true)
     }
 
@@ -470,25 +468,16 @@ describe('the daily sign-in greeting', () => {
     // What the tab draws lies in its own layer, hidden with the tab, never loose in the page.
     for (const el of document.body.querySelectorAll('.sign-pop, .van-dialog, .ad-pop')) expect(el.closest('.page-layer')).not.toBeNull()
 
-    await navigateBack()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await backThenWait()
     if (!greetingClosed) {
       expect(visible('.sign-pop')).toBe(true)
       expect(dialogShown()).toBe(false)
-      document.body.querySelector<HTMLElement>('.sign-pop__ok')!.click()
-      await settleAll()
-      vi.advanceTimersByTime(500)
-      await settleAll()
+      await tapThenWait('.sign-pop__ok')
     }
     expect(visible('.sign-pop')).toBe(false)
     expect(dialogText()).toBe('您已成功签到!,已连续签到2天，获得10枚金币！')
     expect(visible('.ad-pop')).toBe(false)
-    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await settleAll()
-    vi.advanceTimersByTime(500)
-    await settleAll()
+    await tapThenWait('.van-dialog__confirm')
     expect(dialogShown()).toBe(false)
     expect(visible('.ad-pop')).toBe(true)
   })
