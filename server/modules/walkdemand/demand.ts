@@ -15,7 +15,7 @@ import { quoteCoupon, releaseCoupon, reserveCoupon, payableAfterCoupon, useCoupo
 import { closePayment, createPayment, newOrderId, onPaid, onPayDeadline, paymentOf, payProvider, refundPayment, type Channel } from '../money'
 import { notifyMember } from '../content/account'
 import { registerHeldOrders, whoText } from '../walkdog/operator'
-import { CONFIRM_AFTER_MS, onServiceCancel, START_EARLY_MS } from '../walkdog/orders'
+import { checkStartWindow, CONFIRM_AFTER_MS, onServiceCancel } from '../walkdog/orders'
 import { registerTrackOrders, routeCoverageMs, routeShowsWalk } from '../walkdog/track'
 import { DEMAND, demandMove, type DemandActor } from './machine'
 
@@ -213,13 +213,6 @@ registerHeldOrders({
   },
 })
 
-/** A demand is started near its booked time only: from `START_EARLY_MS` before its start until its end. */
-function checkStartWindow(d: DemandRow, at: number): void {
-  const local = new Date(d.begin_time + CHINA_OFFSET_MS)
-  const when = `预约时间：${local.getUTCMonth() + 1}月${local.getUTCDate()}日 ${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`
-  if (at < d.begin_time - START_EARLY_MS) throw new ApiError(`还没到服务时间，请在预约时间前${START_EARLY_MS / 60_000}分钟内开始服务（${when}）`)
-  if (at > d.end_time) throw new ApiError(`已过预约的服务时间，不能再开始服务（${when}）`)
-}
 
 /** The refund of a demand nobody took in time, by the way it was paid. */
 const UNTAKEN_REFUND: Partial<Record<Channel, string>> = { wxpay: 'walk_dog_refund_job_wx', alipay: 'walk_dog_refund_job_zfb', balance: 'walk_dog_refund_job_balance' }
@@ -449,7 +442,7 @@ export const demandOps: Handlers = {
       const { order, side } = sideOf(ctx.db, int(args, 'id', '订单编号', { min: 1 }), me.id)
       if (side !== 'walker') throw new ApiError('该操作只能由遛狗师进行', 1, 403)
       if (order.status === DEMAND.SERVING) return null
-      if (order.status === DEMAND.TAKEN) checkStartWindow(order, Date.now())
+      if (order.status === DEMAND.TAKEN) checkStartWindow(order.begin_time, order.end_time, Date.now())
       moveDemand(ctx.db, order, DEMAND.SERVING, 'walker')
       return null
     },

@@ -102,12 +102,12 @@ export function bookedWalkMs(priceName: string): number {
   return n > 0 ? Math.round(n) : DEFAULT_WALK_MS
 }
 
-/** A walk is started near its booked time only: from `START_EARLY_MS` before its start until its
- * booked end, so a walk cannot be run through (and paid) days before it happens. */
-function checkStartWindow(o: OrderRow, at: number): void {
-  const when = `预约时间：${chinaTimeText(o.server_time)}`
-  if (at < o.server_time - START_EARLY_MS) throw new ApiError(`还没到服务时间，请在预约时间前${START_EARLY_MS / 60_000}分钟内开始服务（${when}）`)
-  if (at > o.server_time + bookedWalkMs(o.price_name)) throw new ApiError(`已过预约的服务时间，不能再开始服务（${when}）`)
+/** A walk (of either scheme) is started near its booked time only: from `START_EARLY_MS` before its
+ * start until its booked end, so a walk cannot be run through (and paid) days before it happens. */
+export function checkStartWindow(start: number, end: number, at: number): void {
+  const when = `预约时间：${chinaTimeText(start)}`
+  if (at < start - START_EARLY_MS) throw new ApiError(`还没到服务时间，请在预约时间前${START_EARLY_MS / 60_000}分钟内开始服务（${when}）`)
+  if (at > end) throw new ApiError(`已过预约的服务时间，不能再开始服务（${when}）`)
 }
 
 /** What the clock does with one ended walk whose owner has not confirmed it a day after its end: the
@@ -159,7 +159,7 @@ const REFUND_SOURCE: Partial<Record<Actor, Partial<Record<Channel, string>>>> = 
  * less the walker's part of the time walked after (`walkedShareFen`). */
 export function moveOrder(db: DB, order: OrderRow, to: number, actor: Actor | null, at = Date.now()): void {
   transitionOf(order.status, to, actor)
-  if (to === ORDER_STATUS.WALKING && order.status === ORDER_STATUS.ACCEPTED) checkStartWindow(order, at)
+  if (to === ORDER_STATUS.WALKING && order.status === ORDER_STATUS.ACCEPTED) checkStartWindow(order.server_time, order.server_time + bookedWalkMs(order.price_name), at)
   const changed = db.prepare('UPDATE pet_walk_order SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(to, at, order.id, order.status).changes
   if (!changed) throw new ApiError('订单状态已变化，请刷新后重试')
   if (to === ORDER_STATUS.CANCELLED) {
